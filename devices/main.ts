@@ -1,0 +1,73 @@
+import type { PhoneSpec } from './phones'
+import type { OsName } from '@/platform/device'
+import { osKey, phoneAddress, phones, resetPhone } from './phones'
+import './devices.css'
+
+function button(text: string, onClick: () => void): HTMLButtonElement {
+  const el = document.createElement('button')
+  el.textContent = text
+  el.addEventListener('click', onClick)
+  return el
+}
+
+function mountPhone(spec: PhoneSpec, into: HTMLElement): void {
+  let os = (localStorage.getItem(osKey(spec.name)) as OsName | null) ?? spec.os
+  let foreground = true
+  const box = document.createElement('section')
+  box.className = 'phone'
+  box.dataset.device = spec.name
+
+  const bar = document.createElement('div')
+  bar.className = 'phone__bar'
+  const title = document.createElement('strong')
+  title.textContent = spec.label
+  const select = document.createElement('select')
+  select.className = 'phone__os'
+  for (const name of ['Android', 'iOS'] as OsName[])
+    select.add(new Option(name, name, false, name === os))
+
+  const frame = document.createElement('iframe')
+  frame.className = 'phone__screen'
+  frame.title = spec.label
+  frame.width = '375'
+  frame.height = '667'
+  const boot = () => {
+    foreground = true
+    frame.src = phoneAddress(spec.name, os)
+  }
+  const send = (message: unknown) => frame.contentWindow?.postMessage(message, location.origin)
+
+  select.addEventListener('change', () => {
+    os = select.value as OsName
+    localStorage.setItem(osKey(spec.name), os)
+    boot()
+  })
+  const home = button('后台', () => {
+    foreground = !foreground
+    home.textContent = foreground ? '后台' : '前台'
+    frame.classList.toggle('phone__screen--background', !foreground)
+    send({ type: 'app', foreground })
+  })
+  bar.append(
+    title,
+    select,
+    button('返回键', () => send({ type: 'key', key: 'back' })),
+    home,
+    button('重启', boot),
+    button('清除数据', () => {
+      resetPhone(spec.name)
+      localStorage.setItem(osKey(spec.name), os)
+      boot()
+    }),
+  )
+  box.append(bar, frame)
+  into.append(box)
+  boot()
+}
+
+const root = document.getElementById('devices')!
+const row = document.createElement('div')
+row.className = 'devices__row'
+root.append(row)
+for (const spec of phones)
+  mountPhone(spec, row)

@@ -1,0 +1,141 @@
+// Runs before node_modules exists, so Node builtins only.
+// Usage: node scripts/setup.mjs start|test
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import path from 'node:path'
+import process from 'node:process'
+import { fileURLToPath } from 'node:url'
+import { findChromium, hasCjkFont } from './chromium.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const BUILD_INPUTS = ['src', 'index.html', 'phone/index.html', 'devices', 'vite.config.ts', 'package-lock.json']
+const BUILD_OUTPUTS = ['dist/index.html', 'dist/phone/index.html']
+
+function say(msg) {
+  console.log(`[setup] ${msg}`)
+}
+
+function fail(msg) {
+  console.error(`[setup] ${msg}`)
+  process.exit(1)
+}
+
+function run(cmd, args, env = process.env) {
+  say(`$ ${cmd} ${args.join(' ')}`)
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env })
+  if (r.error)
+    fail(`${cmd} could not start: ${r.error.message}`)
+  if (r.status !== 0)
+    fail(`${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`)
+}
+
+function mtime(file) {
+  try {
+    return statSync(file).mtimeMs
+  }
+  catch {
+    return null
+  }
+}
+
+// Newest mtime of a file or of any file below a directory; 0 when absent.
+function newest(p, depth = 0) {
+  let st
+  try {
+    st = statSync(p)
+  }
+  catch {
+    return 0
+  }
+  if (!st.isDirectory())
+    return st.mtimeMs
+  let max = st.mtimeMs
+  if (depth > 20)
+    return max
+  for (const name of readdirSync(p)) {
+    if (name === 'node_modules' || name === '.git')
+      continue
+    max = Math.max(max, newest(path.join(p, name), depth + 1))
+  }
+  return max
+}
+
+function ensurePackages() {
+  const lock = mtime(path.join(root, 'package-lock.json'))
+  if (lock === null)
+    fail('package-lock.json is missing')
+  const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'))
+  if (installed !== null && installed >= lock) {
+    say('npm packages up to date')
+    return
+  }
+  say(installed === null ? 'installing npm packages' : 'package-lock.json changed: reinstalling npm packages')
+  run('npm', ['ci'])
+}
+
+function ensureBuild() {
+  const outputs = BUILD_OUTPUTS.map(f => mtime(path.join(root, f)))
+  const built = outputs.includes(null) ? null : Math.min(...outputs)
+  const input = Math.max(...BUILD_INPUTS.map(f => newest(path.join(root, f))))
+  if (built !== null && built >= input) {
+    say('build up to date')
+    return
+  }
+  say(built === null ? 'building the app' : 'sources changed: rebuilding the app')
+  run('npx', ['vite', 'build'])
+  if (BUILD_OUTPUTS.some(f => !existsSync(path.join(root, f))))
+    fail(`the build did not produce ${BUILD_OUTPUTS.join(' and ')}`)
+}
+
+function canApt() {
+  return process.getuid?.() === 0 && existsSync('/etc/debian_version') && findOnPath('apt-get')
+}
+
+function findOnPath(name) {
+  return (process.env.PATH ?? '').split(path.delimiter).some(d => d && existsSync(path.join(d, name)))
+}
+
+let aptUpdated = false
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  if (!aptUpdated) {
+    run('apt-get', ['update'], env)
+    aptUpdated = true
+  }
+  run('apt-get', ['install', '-y', ...packages], env)
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH && findChromium({ PATH: '', CHROMIUM_PATH: process.env.CHROMIUM_PATH }) === null)
+    say(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file given by full path; looking on PATH`)
+  let chromium = findChromium()
+  if (!chromium) {
+    if (!canApt())
+      fail('no Chromium found for the browser tests: install Chromium, or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable')
+    say('no Chromium found: installing Debian packages chromium and fonts-noto-cjk')
+    aptInstall(['chromium', 'fonts-noto-cjk'])
+    chromium = findChromium()
+    if (!chromium)
+      fail('apt-get installed chromium but it is still not on PATH; set CHROMIUM_PATH to its full path')
+  }
+  say(`Chromium: ${chromium}`)
+  if (!hasCjkFont()) {
+    if (canApt()) {
+      say('no CJK font: installing fonts-noto-cjk')
+      aptInstall(['fonts-noto-cjk'])
+    }
+    else {
+      say('warning: no CJK font (fc-list :lang=zh is empty): Chinese text will show as boxes in screenshots')
+    }
+  }
+}
+
+const mode = process.argv[2]
+if (mode !== 'start' && mode !== 'test')
+  fail('usage: node scripts/setup.mjs start|test')
+
+ensurePackages()
+if (mode === 'test')
+  ensureChromium()
+ensureBuild()
+say('ready')

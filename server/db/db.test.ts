@@ -1,0 +1,80 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase } from './index'
+import { migrate } from './migrations'
+import { AccountKind, createRepositories } from './repos'
+
+// Closed last-in first-out, so a folder goes after the database in it.
+const opened: { close: () => void }[] = []
+afterEach(() => {
+  for (const db of opened.splice(0).reverse())
+    db.close()
+})
+
+function open(file = ':memory:') {
+  const db = openDatabase(file)
+  opened.push(db)
+  return db
+}
+
+describe('opening the database', () => {
+  it('migrates and seeds a new file once, in WAL mode', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvessa-db-'))
+    opened.push({ close: () => fs.rmSync(dir, { recursive: true, force: true }) })
+    const file = path.join(dir, 'nested', 'talvessa.db')
+    openDatabase(file).close()
+    const db = open(file)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(migrate(db)).toBe(0)
+    expect(db.prepare('SELECT os, version_name, version_code, url FROM app_release ORDER BY os').all()).toEqual([
+      { os: 'Android', version_name: '1.0.4', version_code: 100, url: '' },
+      { os: 'IOS', version_name: '1.0.4', version_code: 100, url: '' },
+    ])
+  })
+
+  it('applies only migrations newer than the database', () => {
+    const db = open()
+    const applied: number[] = []
+    const next = [1, 2, 3].map(version => ({ version, name: `m${version}`, up: () => void applied.push(version) }))
+    expect(migrate(db, next)).toBe(2)
+    expect(applied).toEqual([2, 3])
+  })
+})
+
+describe('sessions', () => {
+  it('finds a live session by its token and stores only the hash', () => {
+    const db = open()
+    const { sessions } = createRepositories(db)
+    const token = sessions.create(AccountKind.User, 'u-1')
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    expect(sessions.find(token)).toEqual({ kind: 1, id: 'u-1' })
+    expect(sessions.find(token.replace(/.$/, c => (c === '0' ? '1' : '0')))).toBeUndefined()
+    const stored = db.prepare('SELECT * FROM session').all()
+    expect(JSON.stringify(stored)).not.toContain(token)
+  })
+
+  it('ends every session of one account and no other', () => {
+    const { sessions } = createRepositories(open())
+    const a = sessions.create(AccountKind.User, 'x')
+    const b = sessions.create(AccountKind.User, 'x')
+    const master = sessions.create(AccountKind.Master, 'x')
+    expect(sessions.endAll(AccountKind.User, 'x')).toBe(2)
+    expect([a, b, master].map(t => sessions.find(t))).toEqual([undefined, undefined, { kind: 2, id: 'x' }])
+  })
+})
+
+describe('releases', () => {
+  it.each([
+    ['the higher code over a later row', [['1.2.0', 120], ['1.1.9', 119]], '1.2.0'],
+    ['the later row among equal codes', [['1.2.0', 120], ['1.2.0-fix', 120]], '1.2.0-fix'],
+  ])('newest picks %s', (_, rows, expected) => {
+    let clock = 1000
+    const { releases } = createRepositories(open(), { now: () => clock++ })
+    for (const [versionName, versionCode] of rows as [string, number][])
+      releases.add({ os: 'IOS', versionName, versionCode, url: '' })
+    expect(releases.newest('IOS')?.versionName).toBe(expected)
+    expect(releases.newest('Android')?.versionName).toBe('1.0.4')
+  })
+})

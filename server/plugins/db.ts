@@ -1,0 +1,23 @@
+import type { Repositories } from '../db/repos'
+import fp from 'fastify-plugin'
+import { openDatabase } from '../db'
+import { createRepositories } from '../db/repos'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories
+  }
+}
+
+export interface DbOptions {
+  dbFile: string
+  now: () => number
+}
+
+export default fp<DbOptions>(async (app, { dbFile, now }) => {
+  const db = openDatabase(dbFile)
+  app.decorate('repos', createRepositories(db, { now }))
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+}, { name: 'db' })

@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify'
+import type { TestApp } from '../test/client'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AccountKind } from '../db/repos'
+import { bodyText, signedHeaders, T0, testApp } from '../test/client'
+import { ReplayGuard } from './signature'
+
+const MIN = 60_000
+
+let t: TestApp
+let app: FastifyInstance
+
+beforeEach(async () => {
+  t = await testApp()
+  app = t.app
+  app.get('/api/test/Me', { config: { account: 'required' } }, async (request, reply) => reply.answer(request.account!))
+  app.get('/api/test/Open', async (request, reply) => reply.answer({ account: request.account ?? null }))
+})
+afterEach(() => app.close())
+
+function get(url: string, headers: Record<string, string>) {
+  return app.inject({ method: 'GET', url, headers })
+}
+
+function without(name: string): Record<string, string> {
+  const { [name]: _, ...rest } = signedHeaders()
+  return rest
+}
+
+function withField(name: string, value: string): Record<string, string> {
+  return { ...signedHeaders(), [name]: value }
+}
+
+describe('signed headers', () => {
+  it.each([
+    ['token missing', () => without('token'), '缺少请求头 token'],
+    ['timestamp missing', () => without('timestamp'), '缺少请求头 timestamp'],
+    ['nounce missing', () => without('nounce'), '缺少请求头 nounce'],
+    ['sign missing', () => without('sign'), '缺少请求头 sign'],
+    ['nounce with a 0', () => signedHeaders({ nounce: '102345' }), '请求头 nounce 格式无效'],
+    ['nounce of five digits', () => signedHeaders({ nounce: '12345' }), '请求头 nounce 格式无效'],
+    ['nounce with letters', () => signedHeaders({ nounce: '12a456' }), '请求头 nounce 格式无效'],
+    ['timestamp not decimal', () => withField('timestamp', '1.7e12'), '请求头 timestamp 格式无效'],
+    ['sign in upper case', () => withField('sign', signedHeaders().sign.toUpperCase()), '请求头 sign 格式无效'],
+    ['sign of another nounce', () => ({ ...signedHeaders(), sign: signedHeaders().sign }), '签名无效'],
+    ['timestamp 6 minutes old', () => signedHeaders({ timestamp: T0 - 6 * MIN }), '请求时间与服务器相差过大，请校准手机时间'],
+    ['timestamp 6 minutes ahead', () => signedHeaders({ timestamp: T0 + 6 * MIN }), '请求时间与服务器相差过大，请校准手机时间'],
+  ])('refuses %s', async (_, headers, message) => {
+    const res = await get('/api/bench/Noop', headers())
+    expect(res.statusCode).toBe(401)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(bodyText(res.body)).toBe(`Error:${message}`)
+  })
+
+  it.each([
+    ['now', T0],
+    ['4m59s old', T0 - 5 * MIN + 1000],
+    ['4m59s ahead', T0 + 5 * MIN - 1000],
+  ])('accepts a timestamp %s', async (_, timestamp) => {
+    const res = await get('/api/bench/Noop', signedHeaders({ timestamp }))
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('"ok"')
+  })
+
+  it('checks routes reached through %-escapes in the path', async () => {
+    const res = await app.inject({ method: 'GET', url: '/%61pi/bench/Noop' })
+    expect(res.statusCode).toBe(401)
+  })
+
+  it('leaves paths outside /api/ unsigned', async () => {
+    const res = await app.inject({ method: 'GET', url: '/bench/noop' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('"ok"')
+  })
+})
+
+describe('replays', () => {
+  it('refuses the same signed request twice', async () => {
+    const headers = signedHeaders()
+    expect((await get('/api/bench/Noop', headers)).statusCode).toBe(200)
+    const again = await get('/api/bench/Noop', headers)
+    expect(again.statusCode).toBe(403)
+    expect(bodyText(again.body)).toBe('Error:重复的请求')
+  })
+
+  it('accepts another request that reuses only the nounce', async () => {
+    for (const timestamp of [T0, T0 + 1]) {
+      const res = await get('/api/bench/Noop', signedHeaders({ nounce: '111111', timestamp }))
+      expect(res.statusCode).toBe(200)
+    }
+  })
+
+  it('forgets requests once their timestamp has left the window', () => {
+    const guard = new ReplayGuard(5 * MIN)
+    for (let i = 0; i < 100; i++)
+      expect(guard.admit(`k${i}`, T0, T0)).toBe(true)
+    expect(guard.admit('k0', T0, T0 + MIN)).toBe(false)
+    expect(guard.admit('late', T0 + 6 * MIN, T0 + 6 * MIN)).toBe(true)
+    expect(guard.size).toBe(1)
+  })
+})
+
+describe('tokens', () => {
+  it('refuses the guest token on an account route with a sign-in error', async () => {
+    const res = await get('/api/test/Me', signedHeaders({ token: '0' }))
+    expect(res.statusCode).toBe(401)
+    expect(bodyText(res.body)).toBe('Error:请先登录:Token')
+  })
+
+  it.each(['/api/test/Me', '/api/test/Open'])('refuses an unknown token on %s', async (url) => {
+    const res = await get(url, signedHeaders({ token: 'a'.repeat(64) }))
+    expect(res.statusCode).toBe(401)
+    const text = bodyText(res.body)
+    expect(text).toContain('Error')
+    expect(text).toContain('Token')
+  })
+
+  it('accepts a live session and tells the route whose it is', async () => {
+    await app.ready()
+    const token = app.repos.sessions.create(AccountKind.Master, 'm-7')
+    const res = await get('/api/test/Me', signedHeaders({ token }))
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(bodyText(res.body))).toEqual({ kind: 2, id: 'm-7' })
+  })
+
+  it('refuses a session once it has ended', async () => {
+    await app.ready()
+    const token = app.repos.sessions.create(AccountKind.User, 'u-1')
+    app.repos.sessions.endAll(AccountKind.User, 'u-1')
+    const res = await get('/api/test/Open', signedHeaders({ token }))
+    expect(bodyText(res.body)).toBe('Error:登录已失效，请重新登录:Token')
+  })
+})

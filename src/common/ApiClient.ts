@@ -1,0 +1,166 @@
+import type { CurrentUser, LoginResult, RequestHeader } from '@/types/account'
+import { md5 } from 'js-md5'
+import { apiBaseAddress, pageSize } from '@/config/settings'
+import { showToast } from '@/platform/notice'
+import { navigateTo } from '@/platform/pages'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+
+// The one client of the web API: addresses, the signed header, the error rule and the signed-in account.
+
+const userKey = 'user_key'
+
+let currentUser: CurrentUser = { token: '0' }
+
+export function getApiUrl(path: string): string {
+  return apiBaseAddress() + path
+}
+
+export function getTimeStamp(): number {
+  return Date.now()
+}
+
+export function getMd5(value: unknown): string {
+  return md5(String(value))
+}
+
+/** Six digits 1 to 9; a draw below 1 counts as 1, so "1" is twice as likely as each other digit. */
+export function MathRand(): string {
+  let nounce = ''
+  for (let i = 0; i < 6; i++) {
+    const r = Math.random() * 10
+    nounce += String(Math.floor(r < 1 ? 1 : r))
+  }
+  return nounce
+}
+
+export function getHead(): RequestHeader {
+  const timestamp = String(getTimeStamp())
+  const token = currentUser.token
+  const nounce = MathRand()
+  return { token, timestamp, nounce, sign: getMd5(timestamp + token + nounce) }
+}
+
+/** Null when the answer reports no error, else its message; a token error also signs out in memory and opens the sign-in page. */
+export function hasError(answer: unknown): string | null {
+  const text = typeof answer === 'string' ? answer : JSON.stringify(answer) ?? ''
+  if (!text.includes('Error'))
+    return null
+  if (text.includes('Token')) {
+    currentUser.token = '0'
+    void navigateTo('/pages/userCenter/login/login')
+  }
+  const first = text.indexOf(':')
+  if (first < 0)
+    return ''
+  const rest = text.slice(first + 1)
+  const second = rest.indexOf(':')
+  return second < 0 ? rest : rest.slice(0, second)
+}
+
+export function getPageSize(): number {
+  return pageSize
+}
+
+export function getCurrentUser(): CurrentUser {
+  return currentUser
+}
+
+export function getCurrentUserId(): string | undefined {
+  return currentUser.userId
+}
+
+function storeCurrentUser(): void {
+  setUserStorage(JSON.stringify(currentUser))
+}
+
+export function setCurrentUser(answer: LoginResult, kind: 1 | 2): void {
+  const user = currentUser
+  user.token = answer.Token
+  user.userId = kind === 1 ? answer.UserId : answer.TeacherId
+  user.realName = kind === 1 ? answer.RealName : answer.ShowName
+  user.Tel = answer.Tel
+  user.type = kind
+  user.userName = answer.UserName
+  user.image = answer.Image
+  storeCurrentUser()
+}
+
+export function setUserBase(base: { name: string, image: string }): void {
+  currentUser.realName = base.name
+  currentUser.image = base.image
+  storeCurrentUser()
+}
+
+export function logout(): void {
+  Object.assign(currentUser, { userId: '', realName: '', type: '', userName: '', image: '', token: '0' })
+  removeStorageSync(userKey)
+}
+
+export function setUserStorage(text: string): void {
+  setStorageSync(userKey, text)
+}
+
+export function getUserStorage(): string {
+  return getStorageSync(userKey)
+}
+
+export function setCurrentUserStorage(record: CurrentUser): void {
+  currentUser = record
+}
+
+/** Loose comparison with the empty text: also true for 0, false and an empty list, but not for "0" or blanks. */
+export function isEmptyStr(value: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return value === undefined || value === null || (value as string) == ''
+}
+
+const fallbackPictures: Record<string, string> = {
+  1: '/static/other/no_user.png',
+  2: '/static/other/no_teacher.png',
+}
+
+export function isNullImage(address: unknown, kind: unknown): string {
+  if (!isEmptyStr(address))
+    return address as string
+  return (typeof kind === 'string' && fallbackPictures[kind]) || '/static/other/no_pic.png'
+}
+
+export function isPoneAvailable(text: unknown): boolean {
+  return typeof text === 'string' && /^1[34578]\d{9}$/.test(text)
+}
+
+export function showTipMessage(text: string): void {
+  showToast({ title: text, icon: 'none', duration: 2000 })
+}
+
+export const storageKey = {
+  selectTeacher: 'selectTeacher',
+  successComment: 'successComment',
+} as const
+
+/** The phone's push client information, put here at sign-in; lives for the run only. */
+export const clientInfo: Record<string, unknown> = {}
+
+export default {
+  getApiUrl,
+  getHead,
+  getTimeStamp,
+  getMd5,
+  MathRand,
+  hasError,
+  getPageSize,
+  getCurrentUser,
+  getCurrentUserId,
+  setCurrentUser,
+  setUserBase,
+  logout,
+  setUserStorage,
+  getUserStorage,
+  setCurrentUserStorage,
+  isEmptyStr,
+  isNullImage,
+  isPoneAvailable,
+  showTipMessage,
+  storageKey,
+  clientInfo,
+}

@@ -1,0 +1,16 @@
+import { deviceName } from './device'
+
+// Each phone keeps its own texts: the key is prefixed by the phone's name.
+const prefix = `phone:${deviceName}:`
+
+export function getStorageSync(key: string): string {
+  return localStorage.getItem(prefix + key) ?? ''
+}
+
+export function setStorageSync(key: string, value: string): void {
+  localStorage.setItem(prefix + key, value)
+}
+
+export function removeStorageSync(key: string): void {
+  localStorage.removeItem(prefix + key)
+}

@@ -1,0 +1,5 @@
+/** Answer of the version check. */
+export interface AppVersion {
+  Version: string
+  Url: string
+}
