@@ -34,12 +34,13 @@ describe('opening the database', () => {
     ])
   })
 
-  it('applies only migrations newer than the database', () => {
+  it('applies only the migrations the database has not run, also ones numbered below its newest', () => {
     const db = open()
     const applied: number[] = []
-    const next = [1, 2, 3].map(version => ({ version, name: `m${version}`, up: () => void applied.push(version) }))
-    expect(migrate(db, next)).toBe(2)
-    expect(applied).toEqual([2, 3])
+    const list = (versions: number[]) => versions.map(version => ({ version, name: `m${version}`, up: () => void applied.push(version) }))
+    expect(migrate(db, list([1, 2, 50]))).toBe(1)
+    expect(migrate(db, list([1, 2, 40, 50]))).toBe(1)
+    expect(applied).toEqual([50, 40])
   })
 })
 

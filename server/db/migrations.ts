@@ -38,6 +38,58 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'accounts, levels and service types',
+    up: `
+      CREATE TABLE teacher_level (
+        id         INTEGER PRIMARY KEY,
+        level_name TEXT    NOT NULL UNIQUE,
+        rank       INTEGER NOT NULL
+      );
+
+      CREATE TABLE service_type (
+        id         INTEGER PRIMARY KEY,
+        type_name  TEXT    NOT NULL UNIQUE,
+        image      TEXT    NOT NULL DEFAULT '',
+        sort       INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- Price of a service type with a master of a level, in yuan.
+      CREATE TABLE service_cost (
+        id              INTEGER PRIMARY KEY,
+        service_type_id INTEGER NOT NULL REFERENCES service_type (id),
+        level_id        INTEGER NOT NULL REFERENCES teacher_level (id),
+        real_price      REAL    NOT NULL CHECK (real_price >= 0),
+        UNIQUE (service_type_id, level_id)
+      );
+
+      -- Passwords are stored only as salted scrypt hashes (server/accounts/password.ts).
+      CREATE TABLE app_user (
+        id            INTEGER PRIMARY KEY,
+        user_name     TEXT    NOT NULL UNIQUE,
+        real_name     TEXT    NOT NULL DEFAULT '',
+        tel           TEXT    UNIQUE,
+        image         TEXT    NOT NULL DEFAULT '',
+        password_hash TEXT    NOT NULL,
+        created_at    INTEGER NOT NULL
+      );
+
+      -- work_status: 0 idle, 1 busy.
+      CREATE TABLE teacher (
+        id            INTEGER PRIMARY KEY,
+        user_name     TEXT    NOT NULL UNIQUE,
+        show_name     TEXT    NOT NULL DEFAULT '',
+        tel           TEXT    UNIQUE,
+        image         TEXT    NOT NULL DEFAULT '',
+        password_hash TEXT    NOT NULL,
+        level_id      INTEGER NOT NULL REFERENCES teacher_level (id),
+        work_status   INTEGER NOT NULL DEFAULT 0 CHECK (work_status IN (0, 1)),
+        created_at    INTEGER NOT NULL
+      );
+      CREATE INDEX teacher_level_index ON teacher (level_id);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {
@@ -46,9 +98,10 @@ export function migrate(db: Database, list: Migration[] = migrations): number {
     name       TEXT    NOT NULL,
     applied_at INTEGER NOT NULL
   )`)
-  const current = (db.prepare('SELECT MAX(version) AS v FROM migration').get() as { v: number | null }).v ?? 0
+  // By set, not by the highest number: areas are numbered apart and may land in any order.
+  const applied = new Set((db.prepare('SELECT version FROM migration').all() as { version: number }[]).map(r => r.version))
   const record = db.prepare('INSERT INTO migration (version, name, applied_at) VALUES (?, ?, ?)')
-  const pending = [...list].sort((a, b) => a.version - b.version).filter(m => m.version > current)
+  const pending = [...list].sort((a, b) => a.version - b.version).filter(m => !applied.has(m.version))
   for (const m of pending) {
     // Each step commits alone, so a failing step leaves the earlier ones applied.
     db.transaction(() => {

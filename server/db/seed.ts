@@ -5,6 +5,25 @@ export interface Seed {
   run: (db: Database, now: number) => void
 }
 
+export const LEVELS = ['初级大师', '中级大师', '高级大师', '特级大师']
+const LEVEL_FACTOR = [1, 1.5, 2.5, 4]
+
+// Name and price with a master of the first level, in yuan.
+export const SERVICE_TYPES: [string, number][] = [
+  ['八字精批', 40],
+  ['紫微斗数', 50],
+  ['六爻占卜', 30],
+  ['塔罗占卜', 30],
+  ['风水堪舆', 80],
+  ['姓名测算', 20],
+  ['择日选吉', 30],
+  ['婚恋合婚', 40],
+  ['事业财运', 40],
+  ['梅花易数', 30],
+  ['面相手相', 30],
+  ['奇门遁甲', 60],
+]
+
 // Each seed runs once per database; later ones are appended here.
 export const seeds: Seed[] = [
   {
@@ -15,6 +34,20 @@ export const seeds: Seed[] = [
         VALUES (?, '1.0.4', 100, '', ?)`)
       for (const os of ['Android', 'IOS'])
         add.run(os, now)
+    },
+  },
+  {
+    // Levels and service types come before any master, who needs a level.
+    name: 'levels and service types',
+    run(db) {
+      const level = db.prepare('INSERT INTO teacher_level (id, level_name, rank) VALUES (?, ?, ?)')
+      LEVELS.forEach((name, i) => level.run(i + 1, name, i + 1))
+      const type = db.prepare('INSERT INTO service_type (id, type_name, image, sort) VALUES (?, ?, ?, ?)')
+      const cost = db.prepare('INSERT INTO service_cost (service_type_id, level_id, real_price) VALUES (?, ?, ?)')
+      SERVICE_TYPES.forEach(([name, base], i) => {
+        type.run(i + 1, name, `/static/serviceType/${i + 1}.png`, i + 1)
+        LEVELS.forEach((_, l) => cost.run(i + 1, l + 1, base * LEVEL_FACTOR[l]))
+      })
     },
   },
 ]
