@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
+import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
 import { loadConfig } from './config'
 import answerPlugin from './plugins/answer'
@@ -37,6 +39,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(dbPlugin, { dbFile: config.dbFile, now })
   await app.register(requestLogPlugin)
   await app.register(signaturePlugin, { now })
+  // Shared by the push hub and the instant-messaging service.
+  await app.register(websocket)
+  // Each upload route sets its own file size limit.
+  await app.register(multipart)
 
   await registerRoutes(app)
   return app

@@ -12,6 +12,8 @@ import path from 'node:path'
  *   LOG_LEVEL   fatal|error|warn|info|debug|trace|silent   info
  *   BODY_LIMIT  largest accepted request body, in bytes    1048576
  *
+ *   DEMO_PASSWORD  password of every demo account          demo1234
+ *
  * Relative paths are taken from the working directory (the repo root under npm).
  */
 
@@ -51,4 +53,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     bodyLimit: positiveInt(env.BODY_LIMIT, 1024 * 1024, 'BODY_LIMIT'),
   }
+}
+
+// Read when the demo data is seeded.
+export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
+  return env.DEMO_PASSWORD || 'demo1234'
 }
