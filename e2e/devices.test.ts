@@ -1,0 +1,67 @@
+import type { Frame, Page } from 'playwright-core'
+import type { TestApp } from './helpers'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { screenshot, startApp } from './helpers'
+
+async function phoneFrame(page: Page, name: string): Promise<Frame> {
+  const handle = await page.waitForSelector(`iframe[src*="device=${name}"]`)
+  const frame = await handle.contentFrame()
+  if (!frame)
+    throw new Error(`phone ${name} has no frame`)
+  await frame.waitForSelector('.app-tabbar', { timeout: 30_000 })
+  return frame
+}
+
+function tabColours(frame: Frame) {
+  return frame.$$eval('.app-tabbar__item', items =>
+    items.map(item => [item.textContent?.trim(), getComputedStyle(item.querySelector('.app-tabbar__text') ?? item).color]))
+}
+
+describe('devices page', () => {
+  let app: TestApp
+
+  beforeAll(async () => {
+    app = await startApp()
+  })
+
+  afterAll(async () => {
+    await app?.stop()
+  })
+
+  it('runs two phones of 375×667, each booting to the home tab on its own system', async () => {
+    const page = await app.newPage({ viewport: { width: 1100, height: 900 } })
+    await page.goto(`${app.baseUrl}/`)
+    const user = await phoneFrame(page, 'user')
+    const master = await phoneFrame(page, 'master')
+
+    const sizes = await page.$$eval('iframe', frames => frames.map(f => [f.clientWidth, f.clientHeight]))
+    expect(sizes).toEqual([[375, 667], [375, 667]])
+    expect(await page.$$eval('.phone__os', selects => selects.map(s => (s as HTMLSelectElement).value))).toEqual(['Android', 'iOS'])
+    for (const frame of [user, master]) {
+      expect(await frame.textContent('.app-navbar__title')).toBe('Talvessa')
+      expect((await frame.$$('.app-tabbar__item')).length).toBe(4)
+    }
+    // Each phone keeps its own storage.
+    await user.evaluate(() => localStorage.setItem('probe', '1'))
+    const keys = await master.evaluate(() => Object.keys(localStorage).filter(k => k.startsWith('phone:')))
+    expect(keys.every(k => k.startsWith('phone:master:'))).toBe(true)
+    await screenshot(page, 'devices')
+  })
+
+  it('switches tabs with the selected one coloured', async () => {
+    const page = await app.newPage({ viewport: { width: 375, height: 667 } })
+    await page.goto(`${app.baseUrl}/phone/?device=tabs`)
+    await page.waitForSelector('.app-tabbar')
+    expect((await tabColours(page.mainFrame()))[0]).toEqual(['首页', 'rgb(5, 136, 255)'])
+
+    await page.click('.app-tabbar__item:nth-child(4)')
+    await page.waitForSelector('[data-route="pages/userCenter/index"]', { state: 'visible' })
+    expect(await tabColours(page.mainFrame())).toEqual([
+      ['首页', 'rgb(153, 153, 153)'],
+      ['服务项目', 'rgb(153, 153, 153)'],
+      ['预测知识', 'rgb(153, 153, 153)'],
+      ['我的', 'rgb(5, 136, 255)'],
+    ])
+    await screenshot(page, 'phone-mine-tab')
+  })
+})
