@@ -19,6 +19,10 @@ function copyStatic() {
       const from = `${root}src/static`
       if (existsSync(from))
         cpSync(from, `${outDir}/static`, { recursive: true, filter: src => !src.includes('src-svg') })
+      // The local pages address their own pictures as "./static/…" beside them.
+      const hybridStatic = `${root}hybrid/html/static`
+      if (existsSync(hybridStatic))
+        cpSync(hybridStatic, `${outDir}/hybrid/html/static`, { recursive: true })
     },
   }
 }
@@ -49,6 +53,7 @@ export default defineConfig(({ mode }) => {
         input: {
           devices: `${root}index.html`,
           phone: `${root}phone/index.html`,
+          chat: `${root}hybrid/html/chat.html`,
         },
       },
     },

@@ -16,8 +16,10 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
-          include: ['src/**/*.test.ts', 'devices/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'devices/**/*.test.ts', 'hybrid/**/*.test.ts'],
           setupFiles: ['test/setup.ts'],
+          // Vant's components import their styles, which only Vite can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -5,6 +5,10 @@ import { createHash } from 'node:crypto'
 import http from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { startApp } from '../e2e/helpers'
+import { catalogueFigures } from './catalogue'
+import { chatFigures } from './chat'
+import { paymentRoad } from './orders'
+import { pushDelivery } from './push'
 
 const TABBAR = '.app-tabbar'
 const PHONE_PATH = '/phone/?device=bench'
@@ -207,6 +211,10 @@ async function main() {
     await firstPageWeight(app).catch(err => problem('first-page JS+CSS gzip', err))
     await startTimes(app).catch(err => problem('phone start to tab bar shown', err))
     await requestRates(app).catch(err => problem('signed request rate', err))
+    await paymentRoad().catch(err => problem('payment road', err))
+    await catalogueFigures(app).catch(err => problem('home tab figures', err))
+    await pushDelivery(app).catch(err => problem('push send to banner shown', err))
+    await chatFigures(app).catch(err => problem('chat message figures', err))
   }
   finally {
     await app.stop()

@@ -1,6 +1,8 @@
 import type { PhoneSpec } from './phones'
 import type { OsName } from '@/platform/device'
 import { osKey, phoneAddress, phones, resetPhone } from './phones'
+import { pushTestPanel } from './pushTest'
+import { smsInboxPanel } from './smsInbox'
 import './devices.css'
 
 function button(text: string, onClick: () => void): HTMLButtonElement {
@@ -71,3 +73,7 @@ row.className = 'devices__row'
 root.append(row)
 for (const spec of phones)
   mountPhone(spec, row)
+const tools = document.createElement('div')
+tools.className = 'devices__tools'
+tools.append(smsInboxPanel(), pushTestPanel())
+row.append(tools)

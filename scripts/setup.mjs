@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { findChromium, hasCjkFont } from './chromium.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const BUILD_INPUTS = ['src', 'index.html', 'phone/index.html', 'devices', 'vite.config.ts', 'package-lock.json']
-const BUILD_OUTPUTS = ['dist/index.html', 'dist/phone/index.html']
+const BUILD_INPUTS = ['src', 'index.html', 'phone/index.html', 'devices', 'hybrid', 'vite.config.ts', 'package-lock.json']
+const BUILD_OUTPUTS = ['dist/index.html', 'dist/phone/index.html', 'dist/hybrid/html/chat.html']
 
 function say(msg) {
   console.log(`[setup] ${msg}`)

@@ -4,12 +4,14 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
 import { loadConfig } from './config'
+import imService from './im/service'
 import answerPlugin from './plugins/answer'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
 import requestLogPlugin from './plugins/request-log'
 import signaturePlugin from './plugins/signature'
 import staticPlugin from './plugins/static'
+import pushHub from './push/hub'
 import { registerRoutes } from './routes'
 
 export interface AppOptions extends Partial<Omit<Config, 'port' | 'host'>> {
@@ -41,8 +43,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(signaturePlugin, { now })
   // Shared by the push hub and the instant-messaging service.
   await app.register(websocket)
+  await app.register(pushHub)
   // Each upload route sets its own file size limit.
   await app.register(multipart)
+  await app.register(imService, { dataDir: config.dataDir })
 
   await registerRoutes(app)
   return app

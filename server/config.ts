@@ -8,7 +8,7 @@ import path from 'node:path'
  *   DATA_DIR    database, releases and update packages     data
  *   DB_FILE     SQLite database file                       <DATA_DIR>/talvessa.db
  *   DIST_DIR    the built app (npm run build)              dist
- *   HYBRID_DIR  pages served under /hybrid/html/           hybrid/html
+ *   HYBRID_DIR  pages served under /hybrid/html/           <DIST_DIR>/hybrid/html
  *   LOG_LEVEL   fatal|error|warn|info|debug|trace|silent   info
  *   BODY_LIMIT  largest accepted request body, in bytes    1048576
  *
@@ -49,7 +49,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     dbFile: env.DB_FILE ? resolveDbFile(env.DB_FILE) : path.join(dataDir, 'talvessa.db'),
     distDir: path.resolve(env.DIST_DIR || 'dist'),
-    hybridDir: path.resolve(env.HYBRID_DIR || 'hybrid/html'),
+    // The local pages are built with the app (their scripts are TypeScript).
+    hybridDir: path.resolve(env.HYBRID_DIR || path.join(env.DIST_DIR || 'dist', 'hybrid/html')),
     logLevel: env.LOG_LEVEL || 'info',
     bodyLimit: positiveInt(env.BODY_LIMIT, 1024 * 1024, 'BODY_LIMIT'),
   }

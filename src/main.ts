@@ -1,12 +1,19 @@
 import { createApp } from 'vue'
+import { getCurrentUser } from '@/common/ApiClient'
 import * as app from '@/common/app'
+import { uploadClientId } from '@/common/push'
 import { pages } from '@/pages.config'
 import { pressBack, reLaunch } from '@/platform/pages'
+import { connectPush } from '@/platform/push'
 import { onAppShow } from '@/platform/runtime'
 import Root from './Root.vue'
 import './styles/base.css'
 
 app.onLaunch()
+connectPush()
+// A restored account is reachable and its invitations routed without signing in again.
+if (getCurrentUser().token !== '0')
+  uploadClientId()
 void app.onShow()
 onAppShow(() => void app.onShow())
 

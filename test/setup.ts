@@ -6,6 +6,13 @@ vi.mock('@/platform/http', () => import('@/platform/http.fake'))
 vi.mock('@/platform/notice', () => import('@/platform/notice.fake'))
 vi.mock('@/platform/device', () => import('@/platform/device.fake'))
 vi.mock('@/platform/runtime', () => import('@/platform/runtime.fake'))
+vi.mock('@/platform/webview', () => import('@/platform/webview.fake'))
+vi.mock('@/platform/push', () => import('@/platform/push.fake'))
+vi.mock('@/platform/oauth', () => import('@/platform/oauth.fake'))
+vi.mock('@/platform/picture', () => import('@/platform/picture.fake'))
+vi.mock('@/platform/bitmap', () => import('@/platform/bitmap.fake'))
+vi.mock('@/platform/share', () => import('@/platform/share.fake'))
+vi.mock('@/platform/payment', () => import('@/platform/payment.fake'))
 
 beforeEach(async () => {
   const [{ fakeStorage }, { fakeHttp }, { fakeNotice }, { fakeRuntime }] = await Promise.all([
@@ -18,4 +25,17 @@ beforeEach(async () => {
   fakeHttp.reset()
   fakeNotice.reset()
   fakeRuntime.reset()
+  const [{ fakePush }, { fakeOAuth }] = await Promise.all([import('@/platform/push.fake'), import('@/platform/oauth.fake')])
+  fakePush.reset()
+  fakeOAuth.reset()
+  const [{ fakePicture }, { fakeBitmap }, { fakeShare }] = await Promise.all([
+    import('@/platform/picture.fake'),
+    import('@/platform/bitmap.fake'),
+    import('@/platform/share.fake'),
+  ])
+  fakePicture.reset()
+  fakeBitmap.reset()
+  fakeShare.reset()
+  const { fakePayment } = await import('@/platform/payment.fake')
+  fakePayment.reset()
 })

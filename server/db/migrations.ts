@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { chatSchema } from '../im/schema'
+import { orderSchema } from '../orders/schema'
+import { userCentreSchema } from '../usercentre/schema'
 
 export interface Migration {
   version: number
@@ -89,6 +92,182 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX teacher_level_index ON teacher (level_id);
     `,
+  },
+  {
+    version: 3,
+    name: 'sign-in codes, throttles, outside accounts and push clients',
+    up: `
+      -- Only a hash of each code is kept; the text reaches the phone through the SMS stand-in alone.
+      CREATE TABLE sms_code (
+        id           INTEGER PRIMARY KEY,
+        purpose      TEXT    NOT NULL CHECK (purpose IN ('login', 'register')),
+        account_kind INTEGER NOT NULL CHECK (account_kind IN (1, 2)),
+        tel          TEXT    NOT NULL,
+        code_hash    TEXT    NOT NULL,
+        created_at   INTEGER NOT NULL,
+        expires_at   INTEGER NOT NULL,
+        wrong_tries  INTEGER NOT NULL DEFAULT 0,
+        used_at      INTEGER
+      );
+      CREATE INDEX sms_code_tel ON sms_code (tel, purpose, account_kind, created_at);
+
+      -- Messages the SMS stand-in has delivered, shown by the devices page as each number's inbox.
+      CREATE TABLE sms_inbox (
+        id      INTEGER PRIMARY KEY,
+        tel     TEXT    NOT NULL,
+        text    TEXT    NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_inbox_tel ON sms_inbox (tel, id);
+
+      -- Wrong passwords and codes per account or number, to lock out guessing.
+      CREATE TABLE sign_in_throttle (
+        key          TEXT    PRIMARY KEY,
+        failures     INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- third_type: "1" WeChat, "0" QQ.
+      CREATE TABLE open_id_binding (
+        third_type   TEXT    NOT NULL CHECK (third_type IN ('0', '1')),
+        open_id      TEXT    NOT NULL,
+        account_kind INTEGER NOT NULL CHECK (account_kind IN (1, 2)),
+        account_id   TEXT    NOT NULL,
+        bound_at     INTEGER NOT NULL,
+        PRIMARY KEY (third_type, open_id, account_kind)
+      );
+      CREATE INDEX open_id_binding_account ON open_id_binding (account_kind, account_id);
+
+      -- A client id belongs to one account at a time; an account may have several phones.
+      CREATE TABLE push_client (
+        client_id    TEXT    PRIMARY KEY,
+        account_kind INTEGER NOT NULL CHECK (account_kind IN (1, 2)),
+        account_id   TEXT    NOT NULL,
+        bound_at     INTEGER NOT NULL
+      );
+      CREATE INDEX push_client_account ON push_client (account_kind, account_id);
+
+      -- Notifications not yet acknowledged by their phone. Ids never come back after a
+      -- delete: the phone drops an id it has already shown.
+      CREATE TABLE push_pending (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        client_id  TEXT    NOT NULL,
+        title      TEXT    NOT NULL,
+        content    TEXT    NOT NULL,
+        payload    TEXT    NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_pending_client ON push_pending (client_id, id);
+    `,
+  },
+  {
+    version: 4,
+    name: 'catalogue: categories, master details, follows, comments, banners and articles',
+    up: `
+      -- A category has a two-character code; its service types extend it ("01" -> "0101").
+      CREATE TABLE service_category (
+        code      TEXT    PRIMARY KEY CHECK (length(code) = 2),
+        type_name TEXT    NOT NULL UNIQUE,
+        sort      INTEGER NOT NULL DEFAULT 0
+      );
+      ALTER TABLE service_type ADD COLUMN type_code TEXT;
+      ALTER TABLE service_type ADD COLUMN category_code TEXT REFERENCES service_category (code);
+      CREATE UNIQUE INDEX service_type_code ON service_type (type_code);
+
+      -- What a master tells about himself (city_code: "province,city"; sex: "男" or "女"),
+      -- his rating (0 to 5, 0 until rated) and his order counters, as the rankings read them.
+      ALTER TABLE teacher ADD COLUMN detail           TEXT    NOT NULL DEFAULT '';
+      ALTER TABLE teacher ADD COLUMN city_code        TEXT    NOT NULL DEFAULT '';
+      ALTER TABLE teacher ADD COLUMN sex              TEXT    NOT NULL DEFAULT '';
+      ALTER TABLE teacher ADD COLUMN work_year        INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE teacher ADD COLUMN score            REAL    NOT NULL DEFAULT 0;
+      ALTER TABLE teacher ADD COLUMN order_count      INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE teacher ADD COLUMN order_free_count INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX teacher_score ON teacher (score DESC, id);
+      CREATE INDEX teacher_order_count ON teacher (order_count DESC, id);
+
+      -- The service types a master offers, in his own order.
+      CREATE TABLE teacher_service_type (
+        teacher_id      INTEGER NOT NULL REFERENCES teacher (id) ON DELETE CASCADE,
+        service_type_id INTEGER NOT NULL REFERENCES service_type (id),
+        sort            INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (teacher_id, service_type_id)
+      );
+      CREATE INDEX teacher_service_type_type ON teacher_service_type (service_type_id, teacher_id);
+
+      -- Any signed-in account (kind 1 user, 2 master) may follow a master once.
+      CREATE TABLE follow (
+        id           INTEGER PRIMARY KEY,
+        account_kind INTEGER NOT NULL CHECK (account_kind IN (1, 2)),
+        account_id   TEXT    NOT NULL,
+        teacher_id   INTEGER NOT NULL REFERENCES teacher (id) ON DELETE CASCADE,
+        created_at   INTEGER NOT NULL,
+        UNIQUE (account_kind, account_id, teacher_id)
+      );
+      CREATE INDEX follow_teacher ON follow (teacher_id);
+
+      -- One comment per completed order, written by the order's user: order_id (the order's id),
+      -- teacher_id and user_id of the order, score (1-5, overall), score1 (attitude) and
+      -- score2 (skill) or NULL when not given, content (1-256 characters), created_at (ms).
+      CREATE TABLE order_comment (
+        id         INTEGER PRIMARY KEY,
+        order_id   TEXT    NOT NULL UNIQUE,
+        teacher_id INTEGER NOT NULL REFERENCES teacher (id),
+        user_id    INTEGER NOT NULL REFERENCES app_user (id),
+        score      INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
+        score1     INTEGER CHECK (score1 BETWEEN 1 AND 5),
+        score2     INTEGER CHECK (score2 BETWEEN 1 AND 5),
+        content    TEXT    NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX order_comment_teacher ON order_comment (teacher_id, created_at DESC);
+      CREATE INDEX order_comment_recent ON order_comment (created_at DESC);
+
+      -- The home carousel: each picture opens an article.
+      CREATE TABLE carousel (
+        id         INTEGER PRIMARY KEY,
+        image      TEXT    NOT NULL,
+        content_id INTEGER NOT NULL,
+        sort       INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- listed: shown as a tab of the knowledge page (help texts and manuals are not).
+      CREATE TABLE content_type (
+        code      TEXT    PRIMARY KEY,
+        type_name TEXT    NOT NULL,
+        listed    INTEGER NOT NULL DEFAULT 1 CHECK (listed IN (0, 1)),
+        sort      INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- featured: shown at the top of the knowledge page. body is HTML, cleaned by the app before display.
+      CREATE TABLE content (
+        id             INTEGER PRIMARY KEY,
+        type_code      TEXT    NOT NULL REFERENCES content_type (code),
+        title          TEXT    NOT NULL,
+        image          TEXT    NOT NULL DEFAULT '',
+        simple_content TEXT    NOT NULL DEFAULT '',
+        body           TEXT    NOT NULL DEFAULT '',
+        featured       INTEGER NOT NULL DEFAULT 0 CHECK (featured IN (0, 1)),
+        created_at     INTEGER NOT NULL
+      );
+      CREATE INDEX content_type_page ON content (type_code, created_at DESC, id DESC);
+    `,
+  },
+  {
+    version: 7,
+    name: 'profiles and invitations',
+    up: userCentreSchema,
+  },
+  {
+    version: 6,
+    name: 'instant messaging and chat records',
+    up: chatSchema,
+  },
+  {
+    version: 5,
+    name: 'orders and payments',
+    up: orderSchema,
   },
 ]
 

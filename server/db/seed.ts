@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { seedDemoAccounts } from './seeds/accounts'
+import { catalogueSeed } from './seeds/catalogue'
+import { orderSeed } from './seeds/orders'
 
 export interface Seed {
   name: string
@@ -50,6 +53,14 @@ export const seeds: Seed[] = [
       })
     },
   },
+  {
+    name: 'demo accounts',
+    run: seedDemoAccounts,
+  },
+  // Categories, masters with their past cases and comments, banners and articles.
+  catalogueSeed,
+  // The demo user's orders in progress, unpaid and cancelled; after the accounts and the masters.
+  orderSeed,
 ]
 
 export function applySeeds(db: Database, list: Seed[] = seeds, now = Date.now()): string[] {

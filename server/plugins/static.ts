@@ -4,6 +4,13 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import fp from 'fastify-plugin'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Folder of uploaded files, served at /uploads/. */
+    uploadsDir: string
+  }
+}
+
 export interface StaticOptions {
   distDir: string
   hybridDir: string
@@ -31,6 +38,9 @@ export default fp<StaticOptions>(async (app, { distDir, hybridDir, dataDir }) =>
   await app.register(fastifyStatic, { ...common, root: hybridDir, prefix: '/hybrid/html/', decorateReply: false })
   await app.register(fastifyStatic, { ...common, root: path.join(dataDir, 'releases'), prefix: '/releases/', decorateReply: false })
   await app.register(fastifyStatic, { ...common, root: path.join(dataDir, 'packages'), prefix: '/packages/', decorateReply: false, index: false })
+  // Pictures uploaded by the phones, under names the server made.
+  app.decorate('uploadsDir', path.join(dataDir, 'uploads'))
+  await app.register(fastifyStatic, { ...common, root: app.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
 
   app.get('/', (_request, reply) => {
     if (fs.existsSync(path.join(distDir, 'index.html')))

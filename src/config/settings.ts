@@ -37,3 +37,11 @@ export const window = {
 }
 
 export const customerServicePhone = (import.meta.env.VITE_SERVICE_PHONE as string | undefined) ?? '4008008888'
+
+/** The operator's web site (scheme and host), where invited people register. Empty means the server that serves the app. */
+export function webBaseAddress(): string {
+  const configured = (import.meta.env.VITE_WEB_BASE as string | undefined) ?? ''
+  if (configured)
+    return configured.replace(/\/+$/, '')
+  return typeof location === 'undefined' ? 'http://localhost:8787' : location.origin
+}

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { createOrderRepo } from '../../orders/repo'
 import { createReleaseRepo } from './releases'
 import { createSessionRepo } from './sessions'
 
@@ -12,8 +13,11 @@ export interface RepoOptions {
 export function createRepositories(db: Database, { now = Date.now }: RepoOptions = {}) {
   return {
     db,
+    /** The server clock, settable in tests. */
+    now,
     sessions: createSessionRepo(db, now),
     releases: createReleaseRepo(db, now),
+    orders: createOrderRepo(db, now),
   }
 }
 

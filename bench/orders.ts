@@ -1,0 +1,101 @@
+// Orders made and paid per second through the server's whole payment road, and its p99:
+// create the order, prepare WeChat Pay, pay in the sandbox (whose notice reaches the server),
+// report the payment. Each of the concurrent accounts runs its roads one after another.
+import type { FastifyInstance } from 'fastify'
+import { createHash, randomInt } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import http from 'node:http'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../server/app'
+import { addMaster, addUser } from '../server/orders/testing'
+
+const ACCOUNTS = 50
+const ROADS_PER_ACCOUNT = 20
+const WARMUP_ROADS = 2
+
+interface Account { id: string, token: string }
+
+function headers(token: string): Record<string, string> {
+  const timestamp = String(Date.now())
+  const nounce = Array.from({ length: 6 }, () => String(randomInt(1, 10))).join('')
+  const sign = createHash('md5').update(timestamp + token + nounce).digest('hex')
+  return { token, timestamp, nounce, sign }
+}
+
+function send(agent: http.Agent, port: number, method: 'GET' | 'POST', url: string, head: Record<string, string>, body?: unknown): Promise<string> {
+  const payload = body === undefined ? undefined : JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      path: url,
+      method,
+      agent,
+      timeout: 10_000,
+      headers: payload === undefined ? head : { ...head, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+    }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        if (res.statusCode !== 200)
+          reject(new Error(`${url.split('?')[0]}: ${res.statusCode} ${text.slice(0, 200)}`))
+        else
+          resolve(text)
+      })
+      res.on('error', reject)
+    })
+    req.on('timeout', () => req.destroy(new Error('request timed out')))
+    req.on('error', reject)
+    req.end(payload)
+  })
+}
+
+async function road(agent: http.Agent, port: number, user: Account, masterId: string): Promise<void> {
+  const orderId = JSON.parse(await send(agent, port, 'POST', '/api/order/InsertOrder', headers(user.token), { UserId: user.id, TeacherId: masterId, ServiceType: '八字精批' })) as string
+  const params = JSON.parse(JSON.parse(await send(agent, port, 'GET', `/api/Order/WxPay?orderId=${orderId}`, headers(user.token))) as string)
+  await send(agent, port, 'POST', '/sandbox/pay/confirm', {}, { provider: 'wxpay', params })
+  const report = await send(agent, port, 'GET', `/api/Order/PayOrder?orderId=${orderId}&payCost=40&payType=01&payRemark=`, headers(user.token))
+  if (JSON.parse(report) !== '1')
+    throw new Error(`order ${orderId} not paid: ${report}`)
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!
+}
+
+export async function paymentRoad(): Promise<void> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'talvessa-bench-orders-'))
+  let app: FastifyInstance | undefined
+  const agent = new http.Agent({ keepAlive: true, maxSockets: ACCOUNTS })
+  try {
+    app = await buildApp({ dbFile: path.join(dir, 'bench.db'), dataDir: dir, distDir: dir, hybridDir: dir, logger: false })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as { port: number }).port
+    const master = addMaster(app, 1, [1], 'bench-master')
+    const users = Array.from({ length: ACCOUNTS }, (_, i) => addUser(app!, `bench-user${i}`))
+
+    await Promise.all(users.map(async (u) => {
+      for (let i = 0; i < WARMUP_ROADS; i++)
+        await road(agent, port, u, master.id)
+    }))
+    const times: number[] = []
+    const t0 = performance.now()
+    await Promise.all(users.map(async (u) => {
+      for (let i = 0; i < ROADS_PER_ACCOUNT; i++) {
+        const start = performance.now()
+        await road(agent, port, u, master.id)
+        times.push(performance.now() - start)
+      }
+    }))
+    const seconds = (performance.now() - t0) / 1000
+    times.sort((a, b) => a - b)
+    console.log(`payment road (create, prepare, sandbox notice, report): ${(times.length / seconds).toFixed(0)} orders paid/s, p99 ${percentile(times, 0.99).toFixed(1)} ms, median ${percentile(times, 0.5).toFixed(1)} ms  [${times.length} roads, ${ACCOUNTS} concurrent accounts, loopback keep-alive, after ${WARMUP_ROADS * ACCOUNTS} warm-up roads]`)
+  }
+  finally {
+    agent.destroy()
+    await app?.close()
+    await rm(dir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,79 @@
+// Push delivery: from the server's send to the banner on a phone page.
+import type { TestApp } from '../e2e/helpers'
+import { createHash } from 'node:crypto'
+
+const DEVICE = 'benchpush'
+const ROUNDS = 50
+const TIMEOUT = 10_000
+
+declare global {
+  interface Window { __bannerAt?: Record<string, number> }
+}
+
+// Records the wall-clock time at which each banner enters the page, by its title.
+const WATCH_BANNERS = `(() => {
+  window.__bannerAt = {}
+  new MutationObserver((records) => {
+    const at = performance.timeOrigin + performance.now()
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (node.classList && node.classList.contains('push-banner'))
+          window.__bannerAt[node.querySelector('.push-banner__title').textContent] = at
+      }
+    }
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+function signed(token: string): Record<string, string> {
+  const nounce = Array.from({ length: 6 }, () => String(1 + Math.floor(Math.random() * 9))).join('')
+  const timestamp = String(Date.now())
+  return { token, timestamp, nounce, sign: createHash('md5').update(timestamp + token + nounce).digest('hex') }
+}
+
+async function apiText(app: TestApp, path: string, token = '0'): Promise<string> {
+  const res = await fetch(`${app.baseUrl}${path}`, { headers: signed(token) })
+  return JSON.parse(await res.text()) as string
+}
+
+function median(xs: number[]) {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+export async function pushDelivery(app: TestApp) {
+  const page = await app.newPage()
+  await page.addInitScript(WATCH_BANNERS)
+  await page.goto(`${app.baseUrl}/phone/?device=${DEVICE}`)
+  const clientId = await page.waitForFunction(k => localStorage.getItem(k), `device:${DEVICE}:pushClientId`, { timeout: TIMEOUT })
+    .then(h => h.jsonValue() as Promise<string>)
+
+  const login = await apiText(app, `/api/Teacher/Login?userName=master2&userPsd=${encodeURIComponent(process.env.DEMO_PASSWORD || 'demo1234')}`)
+  if (login.includes('Error'))
+    throw new Error(`sign-in failed: ${login}`)
+  const { Token, TeacherId } = JSON.parse(login)
+  const bound = await apiText(app, `/api/user/UpdateClientId?userType=2&userId=${TeacherId}&clientId=${clientId}`, Token)
+  if (bound !== '1')
+    throw new Error(`binding failed: ${bound}`)
+
+  const send = (title: string) => fetch(`${app.baseUrl}/sandbox/push/test`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ kind: 2, userName: 'master2', title, url: '' }),
+  })
+  // The phone's socket may still be opening: wait for a first banner before timing.
+  await send('warm-up')
+  await page.waitForFunction(() => window.__bannerAt?.['warm-up'] !== undefined, undefined, { timeout: TIMEOUT })
+
+  const times: number[] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    const title = `bench ${i}`
+    const sentAt = performance.timeOrigin + performance.now()
+    await send(title)
+    const shownAt = await page.waitForFunction(t => window.__bannerAt?.[t], title, { timeout: TIMEOUT, polling: 10 })
+      .then(h => h.jsonValue() as Promise<number>)
+    times.push(shownAt - sentAt)
+  }
+  await page.context().close()
+  console.log(`push send to banner shown: median ${median(times).toFixed(1)} ms over ${ROUNDS} (target < 50 ms)  [loopback; min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}; includes the test-send HTTP request]`)
+}

@@ -1,0 +1,181 @@
+import type { Browser, FrameLocator, Page, WebSocketRoute } from 'playwright-core'
+import type { TestApp } from './helpers'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findChromium } from '../scripts/chromium.mjs'
+import { signedHeaders } from '../server/test/client'
+import { CHROMIUM_ARGS, ROOT, screenshot, startApp } from './helpers'
+
+// A consultation on the devices page: the master takes the invitation, both exchange text,
+// a picture and a voice clip; the master's connection is cut and restored without losing a message.
+
+const HOSTILE = '<img src=x onerror=alert(1)>'
+
+describe('consultation chat on the devices page', () => {
+  let app: TestApp
+  let browser: Browser
+  let page: Page
+  let userId = ''
+  let masterId = ''
+  const dialogs: string[] = []
+  // Sockets of the master's chat account ("t" and the master's id), so its connection can be cut.
+  let cut = false
+  const masterSockets = new Set<WebSocketRoute>()
+
+  const phone = (name: string): FrameLocator => page.frameLocator(`section.phone[data-device="${name}"] iframe`)
+  const chat = (name: string): FrameLocator => phone(name).frameLocator('iframe.app-webview__frame')
+  const bubbles = (name: string) => chat(name).locator('.msg--receiver .msg__bubble--text')
+
+  beforeAll(async () => {
+    app = await startApp()
+    // Chromium's fake microphone and camera, granted without asking.
+    browser = await chromium.launch({ executablePath: findChromium()!, args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] })
+    const context = await browser.newContext({ viewport: { width: 1200, height: 900 }, permissions: ['microphone', 'camera'] })
+    page = await context.newPage()
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await page.routeWebSocket(/\/im\/ws$/, (ws) => {
+      const server = ws.connectToServer()
+      ws.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as { op: string, user?: string }
+        if (frame.op === 'login') {
+          if (frame.user === `t${masterId}`) {
+            if (cut) {
+              ws.close()
+              return
+            }
+            masterSockets.add(ws)
+          }
+        }
+        server.send(message)
+      })
+      server.onMessage(message => ws.send(message))
+      ws.onClose(() => {
+        masterSockets.delete(ws)
+        server.close()
+      })
+      server.onClose(() => ws.close())
+    })
+    await page.goto(`${app.baseUrl}/`)
+  }, 180_000)
+
+  afterAll(async () => {
+    await browser?.close()
+    await app?.stop()
+  }, 60_000)
+
+  // Signs in through the web API and restarts the phone, which restores the account from its storage.
+  async function signIn(name: string, kind: 1 | 2, userName: string) {
+    const answer = JSON.parse(await signedRequest(`/api/${kind === 1 ? 'User' : 'Teacher'}/Login?userName=${userName}&userPsd=demo1234`, '0'))
+    const record = { token: answer.Token, userId: String(kind === 1 ? answer.UserId : answer.TeacherId), realName: kind === 1 ? answer.RealName : answer.ShowName, Tel: answer.Tel, type: kind, userName, image: answer.Image ?? '' }
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`phone:${name}:user_key`, JSON.stringify(record)])
+    await Promise.all([
+      page.waitForEvent('framenavigated', frame => frame.url().includes(`device=${name}`)),
+      page.locator(`section.phone[data-device="${name}"] button`, { hasText: '重启' }).click(),
+    ])
+    await phone(name).getByText('我的', { exact: true }).click()
+    await expect.poll(() => phone(name).locator('.mine__name').textContent()).not.toContain('还没有登录')
+    return record
+  }
+
+  async function signedRequest(url: string, token: string) {
+    const res = await fetch(`${app.baseUrl}${url}`, { headers: signedHeaders({ token, timestamp: Date.now() }) })
+    return JSON.parse(await res.text()) as string
+  }
+
+  async function typeAndSend(name: string, text: string) {
+    const screen = chat(name)
+    await screen.locator('#msgText').fill(text)
+    await screen.locator('#send').click()
+    await expect.poll(() => screen.locator('.msg--sender .msg__bubble--text').last().textContent()).toBe(text)
+  }
+
+  it('opens the chat for both parties from the order in progress', { timeout: 120_000 }, async () => {
+    await signIn('user', 1, 'user1')
+    await signIn('master', 2, 'master1')
+
+    const db = new Database(path.join(app.dataDir, 'talvessa.db'))
+    userId = String((db.prepare(`SELECT id FROM app_user WHERE user_name = 'user1'`).get() as { id: number }).id)
+    const master = db.prepare(`SELECT id, show_name FROM teacher WHERE user_name = 'master1'`).get() as { id: number, show_name: string }
+    masterId = String(master.id)
+    db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, status, created_at)
+      VALUES (?, ?, 1, 10000, '02', ?)`).run(userId, masterId, Date.now())
+    db.close()
+
+    // The user starts the consultation from the order in progress, which invites the master.
+    const user = phone('user')
+    await user.getByText('我的', { exact: true }).click()
+    await user.getByText('进行中', { exact: true }).click()
+    await user.locator('.my-orders__row').first().click()
+    await user.locator('.active-order__talk', { hasText: '立即预测' }).click()
+    await chat('user').locator('#header').waitFor()
+    await expect.poll(() => chat('user').locator('#countdown').textContent()).toMatch(/^\(\d秒\)$/)
+    await screenshot(page, 'chat-waiting')
+    // The master accepts the invitation by tapping it.
+    await phone('master').locator('.push-banner', { hasText: '预测' }).first().click()
+    await chat('master').locator('#msgList').waitFor()
+    expect(await chat('master').locator('#header').isHidden()).toBe(true)
+
+    // The master's online notice reaches the user: the wait can no longer be stopped.
+    await expect.poll(() => chat('user').locator('#stopWait').isHidden(), { timeout: 20_000 }).toBe(true)
+    expect(await bubbles('user').last().textContent()).toBe('提示:大师已上线,可以咨询了!')
+    expect(await chat('user').locator('#teacherName').textContent()).toBe(`(${master.show_name})`)
+  })
+
+  it('carries texts both ways, the hostile one as plain text', { timeout: 60_000 }, async () => {
+    await typeAndSend('user', '大师您好')
+    await expect.poll(() => bubbles('master').last().textContent()).toBe('大师您好')
+    await typeAndSend('master', '请讲')
+    await expect.poll(() => bubbles('user').last().textContent()).toBe('请讲')
+    await typeAndSend('user', HOSTILE)
+    await expect.poll(() => bubbles('master').last().textContent()).toBe(HOSTILE)
+    expect(await chat('master').locator('.msg__bubble img').count()).toBe(0)
+    expect(dialogs).toEqual([])
+  })
+
+  it('sends a picture and a voice clip', { timeout: 60_000 }, async () => {
+    const user = chat('user')
+    await user.locator('#camera').click()
+    const chooser = page.waitForEvent('filechooser')
+    await user.getByText('从相册选择', { exact: true }).click()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'src/static/other/no_pic.png')) })
+    await user.locator('.msg--sender .msg__picture').first().waitFor()
+    const received = chat('master').locator('.msg--receiver .msg__picture')
+    await expect.poll(() => received.count(), { timeout: 20_000 }).toBe(1)
+    await expect.poll(() => received.first().evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+
+    const master = chat('master')
+    await master.locator('#send').click()
+    const hold = master.locator('#holdTalk')
+    await hold.hover()
+    await page.mouse.down()
+    await page.waitForTimeout(1500)
+    await page.mouse.up()
+    await master.locator('.msg--sender .msg__bubble--audio').first().waitFor({ timeout: 20_000 })
+    await user.locator('.msg--receiver .msg__bubble--audio').first().waitFor({ timeout: 20_000 })
+    await screenshot(page, 'chat-both-phones')
+  })
+
+  it('delivers texts sent while the master is cut off once and in order when it is back', { timeout: 90_000 }, async () => {
+    cut = true
+    for (const socket of masterSockets)
+      await socket.close()
+    await typeAndSend('user', '断线消息一')
+    await typeAndSend('user', '断线消息二')
+    expect((await bubbles('master').allTextContents()).filter(t => t.startsWith('断线消息'))).toEqual([])
+    cut = false
+    await expect.poll(async () => (await bubbles('master').allTextContents()).slice(-2), { timeout: 30_000 }).toEqual(['断线消息一', '断线消息二'])
+    const texts = await bubbles('master').allTextContents()
+    expect(texts.filter(t => t.startsWith('断线消息'))).toEqual(['断线消息一', '断线消息二'])
+
+    // A reload keeps what both pages showed.
+    await chat('master').locator('body').evaluate(() => location.reload())
+    await expect.poll(async () => (await bubbles('master').allTextContents()).filter(t => t.startsWith('断线消息'))).toEqual(['断线消息一', '断线消息二'])
+    await screenshot(page, 'chat-after-reconnect')
+  })
+})

@@ -1,0 +1,144 @@
+import type { FrameLocator, Page } from 'playwright-core'
+import type { TestApp } from './helpers'
+import path from 'node:path'
+import Sqlite from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROOT, SCREENSHOT_DIR, startApp } from './helpers'
+
+// The mine tab on both phones: a master's busy status reaches the user's start of a
+// consultation, a user's new avatar reaches the mine tab, and the invitation card is shared.
+
+describe('user centre on the devices page', () => {
+  let app: TestApp
+  let page: Page
+
+  beforeAll(async () => {
+    app = await startApp()
+    page = await app.newPage({ viewport: { width: 1200, height: 900 }, acceptDownloads: true })
+    await page.goto(`${app.baseUrl}/`)
+  }, 180_000)
+
+  afterAll(async () => {
+    await app?.stop()
+  }, 60_000)
+
+  const phone = (name: string): FrameLocator => page.frameLocator(`section.phone[data-device="${name}"] iframe`)
+  const shoot = (name: string, device: string) =>
+    page.locator(`section.phone[data-device="${device}"] iframe`).screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) })
+
+  async function signIn(screen: FrameLocator, userName: string, asMaster: boolean) {
+    await screen.getByText('我的', { exact: true }).click()
+    await screen.locator('.mine__button', { hasText: '登录' }).click()
+    await screen.locator('.login').waitFor()
+    if (asMaster)
+      await screen.getByText('大师登录', { exact: true }).click()
+    await screen.getByPlaceholder('请输入用户名').fill(userName)
+    await screen.getByPlaceholder('请输入密码').fill('demo1234')
+    await screen.locator('.login').getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => screen.locator('.mine__name').textContent()).not.toContain('还没有登录')
+  }
+
+  async function back(screen: FrameLocator, times = 1) {
+    for (let i = 0; i < times; i++)
+      await screen.locator('.app-page:visible .app-navbar__back').click()
+  }
+
+  it('shows the guest header', { timeout: 60_000 }, async () => {
+    const user = phone('user')
+    await user.getByText('我的', { exact: true }).click()
+    await user.getByText('您好！您还没有登录！').waitFor()
+    await shoot('usercentre-guest-header', 'user')
+  })
+
+  it('lets a master go busy, which the user\'s start of a consultation sees', { timeout: 120_000 }, async () => {
+    const master = phone('master')
+    await signIn(master, 'master1', true)
+    await master.locator('.mine__segment', { hasText: '忙碌' }).click()
+    await master.getByText('设置忙碌状态成功').waitFor()
+    await expect.poll(() => master.locator('.mine__segment--on').textContent()).toBe('忙碌')
+    await shoot('usercentre-master-header', 'master')
+
+    const db = new Sqlite(path.join(app.dataDir, 'talvessa.db'))
+    try {
+      const id = (table: string, name: string) => (db.prepare(`SELECT id FROM ${table} WHERE user_name = ?`).get(name) as { id: number }).id
+      db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, pay_cost_fen, pay_type, status, created_at, paid_at)
+        VALUES (?, ?, 1, 4000, 4000, '01', '02', ?, ?)`).run(id('app_user', 'user1'), id('teacher', 'master1'), Date.now(), Date.now())
+    }
+    finally {
+      db.close()
+    }
+
+    const user = phone('user')
+    await signIn(user, 'user1', false)
+    await expect.poll(() => user.locator('.van-grid-item', { hasText: '进行中' }).locator('.van-badge').textContent()).toBe('1')
+    await shoot('usercentre-user-header', 'user')
+    await user.locator('.van-grid-item', { hasText: '进行中' }).click()
+    await user.locator('.my-orders__row').first().click()
+    await user.locator('.active-order__talk').click()
+    await user.getByText('大师正在忙碌中，请稍后……').waitFor()
+    await back(user, 2)
+    await user.locator('.mine__name').waitFor()
+  })
+
+  it('uploads a user\'s avatar and shows it on the mine tab', { timeout: 120_000 }, async () => {
+    const user = phone('user')
+    await user.locator('.van-cell', { hasText: '基本信息' }).click()
+    await user.locator('.van-cell', { hasText: '头像' }).click()
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      user.locator('.bottom-bar__half', { hasText: '选择图片' }).click(),
+    ])
+    await chooser.setFiles(path.join(ROOT, 'src/static/logo.png'))
+    await user.locator('.upload__picture[src^="blob:"]').waitFor()
+    await user.locator('.bottom-bar__half', { hasText: '上传图片' }).click()
+    const picture = user.locator('.app-page:visible .profile-picture')
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.png$/)
+    await shoot('usercentre-profile', 'user')
+    await user.locator('.app-page:visible button', { hasText: '保存' }).click()
+    await user.getByText('保存用户信息成功').waitFor()
+    await back(user, 2)
+    const avatar = user.locator('.mine__avatar')
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/^\/uploads\/avatars\//)
+    await expect.poll(() => avatar.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  })
+
+  it('shows the invitation card and saves it as a picture before sharing', { timeout: 120_000 }, async () => {
+    const user = phone('user')
+    await user.locator('.van-cell', { hasText: '邀请好友' }).click()
+    const qr = user.locator('.invite__qr')
+    await qr.waitFor()
+    await expect.poll(() => user.locator('.invite__code').textContent()).toMatch(/邀请码:[A-Z2-9]{8}/)
+    await user.locator('.app-notice').waitFor({ state: 'hidden' })
+    await shoot('usercentre-invite-card', 'user')
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      user.locator('.invite__button').click(),
+    ])
+    expect(download.suggestedFilename()).toBe('invite.png')
+    await download.saveAs(path.join(SCREENSHOT_DIR, 'usercentre-invite-saved.png'))
+    await user.locator('.share-sheet').waitFor()
+    await user.locator('.share-sheet').getByText('发表').click()
+
+    const code = (await user.locator('.invite__code').textContent())!.split(':')[1]
+    const register = await app.newPage({ viewport: { width: 390, height: 700 } })
+    await register.goto(`${app.baseUrl}/Home/Register?code=${code}`)
+    expect(await register.locator('#invite').textContent()).toBe(code)
+    await register.screenshot({ path: path.join(SCREENSHOT_DIR, 'usercentre-web-register.png') })
+  })
+
+  it('shows a master\'s service types and a user\'s member level', { timeout: 120_000 }, async () => {
+    const master = phone('master')
+    await master.locator('.van-cell', { hasText: '服务类型' }).click()
+    await master.locator('.service-types__chip').first().waitFor()
+    await shoot('usercentre-service-types', 'master')
+    await master.locator('.service-types__chip:not(.service-types__chip--on)').first().click()
+    await master.locator('.service-types button').click()
+    await master.getByText('服务类型成功！').waitFor()
+
+    const user = phone('user')
+    await back(user)
+    await user.locator('.mine__level').click()
+    await expect.poll(() => user.locator('.level .van-cell').first().textContent()).toBe('会员等级:1')
+    await shoot('usercentre-member-level', 'user')
+  })
+})

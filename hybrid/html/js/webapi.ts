@@ -1,0 +1,44 @@
+import { getHead } from './signer'
+
+// Web-API requests of the local pages: signed, 10000 ms at most, never repeated, no error rule.
+
+export const REQUEST_TIMEOUT = 10_000
+
+/** The web API's base address; the local pages are served by the same server as the app. */
+export function apiBase(): string {
+  return location.origin
+}
+
+export class RequestFailure extends Error {}
+
+async function send(url: string, init: RequestInit, token: string): Promise<unknown> {
+  const header = getHead(token)
+  const headers: Record<string, string> = {}
+  for (const [name, value] of Object.entries(header))
+    headers[name] = String(value)
+  let response: Response
+  try {
+    response = await fetch(url, { ...init, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT) })
+  }
+  catch (error) {
+    throw new RequestFailure((error as Error).name === 'TimeoutError' ? 'timeout' : 'no connection')
+  }
+  if (!response.ok)
+    throw new RequestFailure(`status ${response.status}`)
+  const text = await response.text()
+  try {
+    return JSON.parse(text)
+  }
+  catch {
+    return text
+  }
+}
+
+export function apiGet(path: string, fields: Record<string, string>, token: string): Promise<unknown> {
+  const query = Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+  return send(`${apiBase()}${path}${query ? `?${query}` : ''}`, { method: 'GET' }, token)
+}
+
+export function apiPost(path: string, record: unknown, token: string): Promise<unknown> {
+  return send(`${apiBase()}${path}`, { method: 'POST', body: JSON.stringify(record) }, token)
+}

@@ -1,0 +1,31 @@
+import type { Database } from 'better-sqlite3'
+import { hashPasswordSync } from '../../accounts/password'
+import { demoPassword } from '../../config'
+
+// Demo accounts that sign in with the DEMO_PASSWORD setting. Masters may already have been
+// made by the catalogue's seed: the row is then completed, not doubled.
+export const DEMO_USERS = [
+  { userName: 'user1', realName: '张小明', tel: '13800138001' },
+  { userName: 'user2', realName: '李小红', tel: '13800138002' },
+]
+export const DEMO_MASTERS = [
+  { userName: 'master1', showName: '玄清大师', tel: '13900139001', levelId: 4 },
+  { userName: 'master2', showName: '明心大师', tel: '13900139002', levelId: 3 },
+]
+
+export function seedDemoAccounts(db: Database, now: number) {
+  const password = demoPassword()
+  // A number some other row already holds stays with that row.
+  const user = db.prepare(`INSERT INTO app_user (user_name, real_name, tel, password_hash, created_at)
+    VALUES (@userName, @realName, CASE WHEN EXISTS (SELECT 1 FROM app_user WHERE tel = @tel) THEN NULL ELSE @tel END, @hash, @now)
+    ON CONFLICT (user_name) DO UPDATE SET password_hash = excluded.password_hash,
+      tel = CASE WHEN EXISTS (SELECT 1 FROM app_user WHERE tel = @tel AND user_name <> @userName) THEN app_user.tel ELSE @tel END`)
+  const master = db.prepare(`INSERT INTO teacher (user_name, show_name, tel, password_hash, level_id, created_at)
+    VALUES (@userName, @showName, CASE WHEN EXISTS (SELECT 1 FROM teacher WHERE tel = @tel) THEN NULL ELSE @tel END, @hash, @levelId, @now)
+    ON CONFLICT (user_name) DO UPDATE SET password_hash = excluded.password_hash,
+      tel = CASE WHEN EXISTS (SELECT 1 FROM teacher WHERE tel = @tel AND user_name <> @userName) THEN teacher.tel ELSE @tel END`)
+  for (const u of DEMO_USERS)
+    user.run({ ...u, hash: hashPasswordSync(password), now })
+  for (const m of DEMO_MASTERS)
+    master.run({ ...m, hash: hashPasswordSync(password), now })
+}

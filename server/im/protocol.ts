@@ -1,0 +1,68 @@
+// What the instant-messaging service and its client library say to each other over the socket.
+// One JSON record per frame.
+
+export const IM_SOCKET_PATH = '/im/ws'
+export const IM_REST_PREFIX = '/im'
+
+/** Error kinds reported to the page. */
+export const ImErrorKind = {
+  /** Opening the connection failed (refused sign-in, no socket). */
+  OpenFailed: 1,
+  /** Another sign-in of the same account put this connection offline. */
+  Conflict: 8,
+  /** The connection is lost for good, or something was sent while it was down. */
+  Disconnected: 16,
+} as const
+
+export type MessageKind = 'txt' | 'img' | 'audio'
+
+export interface MessageBody {
+  kind: MessageKind
+  /** The text of a text message. */
+  msg?: string
+  /** Address of the uploaded file at the service. */
+  url?: string
+  /** File name of a picture or voice message, as the sender gave it. */
+  filename?: string
+}
+
+export type ClientFrame
+  = | { op: 'login', appKey: string, user: string, pwd: string }
+    | ({ op: 'send', id: string, to: string } & MessageBody)
+    | { op: 'receipt', id: string }
+    | { op: 'subscribe', to: string, message: string }
+    | { op: 'subscribed', to: string }
+    | { op: 'roster', seq: number }
+
+export interface DeliveredMessage extends MessageBody {
+  /** The service's id of the message; the same on every delivery attempt. */
+  id: string
+  from: string
+  to: string
+  time: number
+}
+
+export type ServerFrame
+  = | { op: 'opened', user: string, token: string }
+    | { op: 'error', kind: number, message: string }
+    | { op: 'ack', id: string, mid: string }
+    | { op: 'refused', id: string, message: string }
+    | ({ op: 'msg' } & DeliveredMessage)
+    | { op: 'delivered', mid: string }
+    | { op: 'subscribe', from: string, message: string }
+    | { op: 'subscribed', from: string }
+    | { op: 'roster', seq: number, items: string[] }
+
+export interface SignUpRequest {
+  appKey: string
+  username: string
+  password: string
+  nickname?: string
+}
+
+/** Answer of a failed REST call. */
+export interface RestError { error: string, error_description: string }
+
+export interface UploadAnswer { url: string, filename: string, type: string }
+
+export const ACCOUNT_NAME = /^[\w-]{1,64}$/

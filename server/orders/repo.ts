@@ -1,0 +1,207 @@
+import type { Database } from 'better-sqlite3'
+import type { orderInfo, OrderListItem, OrderStatus, ServiceCost } from '../../src/types/order'
+import { orderStatusName } from '../../src/types/order'
+import { DEFAULT_PRICE_FEN, toYuan } from './money'
+import { formatTime } from './time'
+
+export interface OrderRow {
+  id: number
+  user_id: number
+  teacher_id: number
+  service_type_id: number
+  standard_cost_fen: number
+  status: OrderStatus
+  pay_cost_fen: number | null
+  pay_type: string | null
+  chat_status: number
+  created_at: number
+  settled_at: number | null
+}
+
+export interface Page {
+  pageIndex: number
+  pageSize: number
+}
+
+interface TeacherRow { id: number, level_id: number, work_status: number }
+
+interface ListRow {
+  id: number
+  status: OrderStatus
+  type_name: string
+  user_name: string
+  user_image: string
+  teacher_name: string
+  teacher_image: string
+  standard_cost_fen: number
+  pay_cost_fen: number | null
+  created_at: number
+}
+
+interface InfoRow extends ListRow {
+  user_id: number
+  teacher_id: number
+  level_name: string
+  score: number
+  detail: string
+  comment_content: string | null
+  comment_at: number | null
+}
+
+// Users may leave their real name empty; the account name always exists.
+const SELECT_ROW = `
+  SELECT o.id, o.status, st.type_name,
+         COALESCE(NULLIF(u.real_name, ''), u.user_name) AS user_name, u.image AS user_image,
+         COALESCE(NULLIF(t.show_name, ''), t.user_name) AS teacher_name, t.image AS teacher_image,
+         o.standard_cost_fen, o.pay_cost_fen, o.created_at
+  FROM service_order o
+  JOIN app_user u ON u.id = o.user_id
+  JOIN teacher t ON t.id = o.teacher_id
+  JOIN service_type st ON st.id = o.service_type_id`
+
+const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?'
+const NOT_COMMENTED = `o.status = '03' AND NOT EXISTS (SELECT 1 FROM order_comment c WHERE c.order_id = CAST(o.id AS TEXT))`
+
+function listItem(row: ListRow): OrderListItem {
+  return {
+    OrderId: String(row.id),
+    OrderStatusName: orderStatusName[row.status],
+    ServiceTypeName: row.type_name,
+    UserName: row.user_name,
+    UserImage: row.user_image,
+    TeacherName: row.teacher_name,
+    TeacherImage: row.teacher_image,
+    StandardCost: toYuan(row.standard_cost_fen),
+    PayCost: row.pay_cost_fen === null ? 0 : toYuan(row.pay_cost_fen),
+    CreateTime: formatTime(row.created_at),
+  }
+}
+
+function limits({ pageIndex, pageSize }: Page): [number, number] {
+  return [pageSize, pageIndex * pageSize]
+}
+
+export function createOrderRepo(db: Database, now: () => number) {
+  const teacher = db.prepare<[number], TeacherRow>('SELECT id, level_id, work_status FROM teacher WHERE id = ?')
+  const serviceType = db.prepare<[string], { id: number }>('SELECT id FROM service_type WHERE type_name = ?')
+  const offers = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM teacher_service_type WHERE teacher_id = ? AND service_type_id = ?')
+  const price = db.prepare<[number, number], { real_price: number }>(
+    'SELECT real_price FROM service_cost WHERE service_type_id = ? AND level_id = ?',
+  )
+  const costTable = db.prepare<[], ServiceCost>(`
+    SELECT st.type_name AS ServiceType, l.level_name AS TeacherLevel, sc.real_price AS RealPrice
+    FROM service_cost sc
+    JOIN service_type st ON st.id = sc.service_type_id
+    JOIN teacher_level l ON l.id = sc.level_id
+    ORDER BY st.sort, st.id, l.rank, l.id`)
+  const services = db.prepare<[number], { type_name: string }>(`
+    SELECT st.type_name FROM teacher_service_type ts JOIN service_type st ON st.id = ts.service_type_id
+    WHERE ts.teacher_id = ? ORDER BY ts.sort, st.sort, st.id`)
+  const insert = db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, created_at)
+    VALUES (?, ?, ?, ?, ?)`)
+  const row = db.prepare<[number], OrderRow>('SELECT * FROM service_order WHERE id = ?')
+  const info = db.prepare<[number], InfoRow>(`
+    SELECT o.id, o.status, st.type_name, o.user_id, o.teacher_id,
+           COALESCE(NULLIF(u.real_name, ''), u.user_name) AS user_name, u.image AS user_image,
+           COALESCE(NULLIF(t.show_name, ''), t.user_name) AS teacher_name, t.image AS teacher_image,
+           l.level_name, t.score, t.detail,
+           o.standard_cost_fen, o.pay_cost_fen, o.created_at,
+           c.content AS comment_content, c.created_at AS comment_at
+    FROM service_order o
+    JOIN app_user u ON u.id = o.user_id
+    JOIN teacher t ON t.id = o.teacher_id
+    JOIN teacher_level l ON l.id = t.level_id
+    JOIN service_type st ON st.id = o.service_type_id
+    LEFT JOIN order_comment c ON c.order_id = CAST(o.id AS TEXT)
+    WHERE o.id = ?`)
+
+  const byUser = db.prepare<[number, string, string, number, number], ListRow>(
+    `${SELECT_ROW} WHERE o.user_id = ? AND (? = '' OR o.status = ?) ${NEWEST_FIRST}`,
+  )
+  const byTeacher = db.prepare<[number, string, string, number, number], ListRow>(
+    `${SELECT_ROW} WHERE o.teacher_id = ? AND (? = '' OR o.status = ?) ${NEWEST_FIRST}`,
+  )
+  const userNotCommented = db.prepare<[number, number, number], ListRow>(`${SELECT_ROW} WHERE o.user_id = ? AND ${NOT_COMMENTED} ${NEWEST_FIRST}`)
+  const teacherNotCommented = db.prepare<[number, number, number], ListRow>(`${SELECT_ROW} WHERE o.teacher_id = ? AND ${NOT_COMMENTED} ${NEWEST_FIRST}`)
+  const teacherUnsettled = db.prepare<[number, number, number], ListRow>(
+    `${SELECT_ROW} WHERE o.teacher_id = ? AND o.status = '03' AND o.settled_at IS NULL ${NEWEST_FIRST}`,
+  )
+  const doing = db.prepare<[number, number], ListRow>(`${SELECT_ROW} WHERE o.status = '02' ${NEWEST_FIRST}`)
+
+  const setTeacher = db.prepare('UPDATE service_order SET teacher_id = ?, standard_cost_fen = ? WHERE id = ? AND status = ?')
+  const setStatus = db.prepare<[OrderStatus, OrderStatus, number, OrderStatus, number, number, OrderStatus]>(`UPDATE service_order
+    SET status = ?,
+        cancelled_at = CASE WHEN ? = '00' THEN ? ELSE cancelled_at END,
+        completed_at = CASE WHEN ? = '03' THEN ? ELSE completed_at END
+    WHERE id = ? AND status = ?`)
+  const setChat = db.prepare('UPDATE service_order SET chat_status = ? WHERE id = ?')
+  const insertComment = db.prepare(`INSERT INTO order_comment (order_id, teacher_id, user_id, score, score1, score2, content, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+
+  return {
+    teacher: (id: number): TeacherRow | undefined => teacher.get(id),
+    serviceTypeId: (name: string): number | undefined => serviceType.get(name)?.id,
+    offers: (teacherId: number, serviceTypeId: number): boolean => offers.get(teacherId, serviceTypeId) !== undefined,
+    /** The price rule: the service type at the master's level, else the default price. */
+    priceFen(teacherId: number, serviceTypeId: number): number {
+      const level = teacher.get(teacherId)?.level_id
+      const found = level === undefined ? undefined : price.get(serviceTypeId, level)
+      return found ? Math.round(found.real_price * 100) : DEFAULT_PRICE_FEN
+    },
+    costTable: (): ServiceCost[] => costTable.all(),
+    serviceNames: (teacherId: number): string[] => services.all(teacherId).map(r => r.type_name),
+
+    create(userId: number, teacherId: number, serviceTypeId: number, costFen: number): number {
+      return Number(insert.run(userId, teacherId, serviceTypeId, costFen, now()).lastInsertRowid)
+    },
+    row: (id: number): OrderRow | undefined => row.get(id),
+    info(id: number): (orderInfo & { OrderStatus: OrderStatus }) | undefined {
+      const r = info.get(id)
+      if (!r)
+        return undefined
+      return {
+        OrderId: String(r.id),
+        OrderStatus: r.status,
+        UserId: String(r.user_id),
+        UserName: r.user_name,
+        UserImage: r.user_image,
+        CreateTime: formatTime(r.created_at),
+        ServiceType: r.type_name,
+        StandardCost: toYuan(r.standard_cost_fen),
+        TeacherId: String(r.teacher_id),
+        TeacherName: r.teacher_name,
+        TeacherImage: r.teacher_image,
+        TeacherLevel: r.level_name,
+        TeacherScore: r.score,
+        TeacherDetail: r.detail,
+        CommentContent: r.comment_content ?? '',
+        CommentTime: r.comment_at === null ? '' : formatTime(r.comment_at),
+      }
+    },
+
+    byUser: (userId: number, status: string, page: Page) => byUser.all(userId, status, status, ...limits(page)).map(listItem),
+    byTeacher: (teacherId: number, status: string, page: Page) => byTeacher.all(teacherId, status, status, ...limits(page)).map(listItem),
+    userNotCommented: (userId: number, page: Page) => userNotCommented.all(userId, ...limits(page)).map(listItem),
+    teacherNotCommented: (teacherId: number, page: Page) => teacherNotCommented.all(teacherId, ...limits(page)).map(listItem),
+    teacherUnsettled: (teacherId: number, page: Page) => teacherUnsettled.all(teacherId, ...limits(page)).map(listItem),
+    doing: (page: Page) => doing.all(...limits(page)).map(listItem),
+
+    /** Puts another master on an order still in `status`; false when the order has moved on. */
+    changeTeacher(orderId: number, status: OrderStatus, teacherId: number, costFen: number): boolean {
+      return setTeacher.run(teacherId, costFen, orderId, status).changes === 1
+    },
+    /** Moves an order from `from` to `to`; false when it was not in `from`. */
+    move(orderId: number, from: OrderStatus, to: OrderStatus): boolean {
+      const at = now()
+      return setStatus.run(to, to, at, to, at, orderId, from).changes === 1
+    },
+    setChatStatus(orderId: number, open: boolean): void {
+      setChat.run(open ? 1 : 0, orderId)
+    },
+    comment(order: OrderRow, score: number, score1: number | null, score2: number | null, content: string): void {
+      insertComment.run(String(order.id), order.teacher_id, order.user_id, score, score1, score2, content, now())
+    },
+  }
+}
+
+export type OrderRepo = ReturnType<typeof createOrderRepo>

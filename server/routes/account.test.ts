@@ -1,0 +1,179 @@
+import type { FastifyInstance } from 'fastify'
+import type { TestApp } from '../test/client'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { BAD_PASSWORD, NOT_BOUND } from '../accounts/signIn'
+import { LOCKED_MESSAGE, MAX_FAILURES } from '../accounts/throttle'
+import { demoPassword } from '../config'
+import { DEMO_MASTERS, DEMO_USERS } from '../db/seeds/accounts'
+import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_MS, TOO_SOON, WRONG_CODE } from '../sms/codes'
+import { bodyText, captureLog, signedHeaders, testApp } from '../test/client'
+
+let t: TestApp
+let app: FastifyInstance
+beforeEach(async () => {
+  t = await testApp()
+  app = t.app
+  await app.ready()
+})
+afterEach(() => app.close())
+
+async function get(path: string, query: Record<string, string>, token = '0') {
+  const res = await app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(query)}`, headers: signedHeaders({ token, timestamp: t.clock.now }) })
+  return { status: res.statusCode, text: bodyText(res.body) }
+}
+
+/** The code of the newest SMS to the number, read from the stand-in inbox. */
+async function inboxCode(tel: string): Promise<string | undefined> {
+  const res = await app.inject({ method: 'GET', url: '/sandbox/sms/inbox' })
+  const messages = JSON.parse(res.body) as { tel: string, text: string }[]
+  return messages.find(m => m.tel === tel)?.text.match(/\d{6}/)?.[0]
+}
+
+const password = demoPassword()
+const [user1] = DEMO_USERS
+const [master1] = DEMO_MASTERS
+
+describe('sign-in by user name and password', () => {
+  it.each([
+    ['/api/User/Login', user1.userName, ['UserId', 'RealName', 'Tel', 'UserName', 'Image', 'Token']],
+    ['/api/Teacher/Login', master1.userName, ['TeacherId', 'ShowName', 'Tel', 'UserName', 'Image', 'Token']],
+  ])('%s answers exactly the LoginResult fields with a live token', async (path, userName, fields) => {
+    const { status, text } = await get(path, { userName, userPsd: password })
+    expect(status).toBe(200)
+    const result = JSON.parse(text)
+    expect(Object.keys(result)).toEqual(fields)
+    expect(result.UserName).toBe(userName)
+    expect(app.repos.sessions.find(result.Token)).toEqual({ kind: path.includes('User') ? 1 : 2, id: result.UserId ?? result.TeacherId })
+  })
+
+  it.each([
+    ['wrong password', '/api/User/Login', user1.userName, 'wrong'],
+    ['unknown name', '/api/User/Login', 'nobody', password],
+    ['a user signing in as master', '/api/Teacher/Login', user1.userName, password],
+  ])('refuses %s with one and the same message', async (_case, path, userName, userPsd) => {
+    expect(await get(path, { userName, userPsd })).toEqual({ status: 400, text: `Error:${BAD_PASSWORD}` })
+  })
+
+  it('locks the account after repeated wrong passwords, and opens again later', async () => {
+    for (let i = 0; i < MAX_FAILURES; i++)
+      await get('/api/User/Login', { userName: user1.userName, userPsd: 'wrong' })
+    expect((await get('/api/User/Login', { userName: user1.userName, userPsd: password })).text).toBe(`Error:${LOCKED_MESSAGE}`)
+    // The master of the same name is another account.
+    expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password })).status).toBe(200)
+    t.clock.now += 15 * 60 * 1000
+    expect((await get('/api/User/Login', { userName: user1.userName, userPsd: password })).status).toBe(200)
+  })
+
+  it('keeps passwords only as salted hashes and out of the log', async () => {
+    const log = captureLog()
+    const logged = await testApp({ logger: { stream: log.stream } })
+    await logged.app.inject({ method: 'GET', url: `/api/User/Login?userName=user1&userPsd=${password}`, headers: signedHeaders() })
+    const hashes = logged.app.repos.db.prepare(`SELECT password_hash AS h FROM app_user WHERE user_name IN ('user1', 'user2')
+      UNION ALL SELECT password_hash FROM teacher WHERE user_name IN ('master1', 'master2')`).all() as { h: string }[]
+    expect(hashes).toHaveLength(4)
+    expect(new Set(hashes.map(r => r.h)).size).toBe(hashes.length)
+    for (const { h } of hashes)
+      expect(h).toMatch(/^scrypt\$/)
+    expect(log.text()).toContain('/api/User/Login')
+    expect(log.text()).not.toContain(password)
+    await logged.app.close()
+  })
+})
+
+describe('sign-in by SMS code', () => {
+  it('signs a master in with the code that reached the phone, once', async () => {
+    expect((await get('/api/teacher/GetLoginVerifyCode', { tel: master1.tel })).status).toBe(200)
+    const verifyCode = (await inboxCode(master1.tel))!
+    const signedIn = await get('/api/teacher/LoginByVerifyCode', { tel: master1.tel, verifyCode })
+    expect(JSON.parse(signedIn.text)).toMatchObject({ UserName: master1.userName, Tel: master1.tel })
+    expect((await get('/api/teacher/LoginByVerifyCode', { tel: master1.tel, verifyCode })).text).toBe(`Error:${WRONG_CODE}`)
+  })
+
+  it('sends one code a minute per number', async () => {
+    await get('/api/user/GetLoginVerifyCode', { tel: user1.tel })
+    t.clock.now += RESEND_MS - 1
+    expect(await get('/api/teacher/GetRegVerifyCode', { tel: user1.tel })).toEqual({ status: 429, text: `Error:${TOO_SOON}` })
+    t.clock.now += 1
+    expect((await get('/api/user/GetLoginVerifyCode', { tel: user1.tel })).status).toBe(200)
+  })
+
+  it('refuses a code after its lifetime', async () => {
+    await get('/api/user/GetLoginVerifyCode', { tel: user1.tel })
+    const verifyCode = (await inboxCode(user1.tel))!
+    t.clock.now += CODE_LIFETIME_MS
+    expect((await get('/api/user/LoginByVerifyCode', { tel: user1.tel, verifyCode })).text).toBe(`Error:${WRONG_CODE}`)
+  })
+
+  it('kills a code at its fifth wrong try', async () => {
+    await get('/api/user/GetLoginVerifyCode', { tel: user1.tel })
+    const verifyCode = (await inboxCode(user1.tel))!
+    const wrong = verifyCode === '000000' ? '111111' : '000000'
+    for (let i = 0; i < MAX_WRONG_TRIES; i++)
+      await get('/api/user/LoginByVerifyCode', { tel: user1.tel, verifyCode: wrong })
+    expect((await get('/api/user/LoginByVerifyCode', { tel: user1.tel, verifyCode })).text).toBe(`Error:${WRONG_CODE}`)
+  })
+
+  it('answers an unknown number like a known one but sends it nothing', async () => {
+    const tel = '13712345678'
+    expect(await get('/api/user/GetLoginVerifyCode', { tel })).toEqual(await get('/api/user/GetLoginVerifyCode', { tel: user1.tel }))
+    expect(await inboxCode(tel)).toBeUndefined()
+  })
+
+  it.each(['1381234567', '16012345678', '1381234567a'])('refuses the number %s', async (tel) => {
+    expect((await get('/api/user/GetLoginVerifyCode', { tel })).text).toBe('Error:请输入正确的手机号码')
+  })
+})
+
+describe('registration', () => {
+  const tel = '15012345678'
+
+  it('makes a master from a phone and code, and the same code signs it in', async () => {
+    await get('/api/teacher/GetRegVerifyCode', { tel })
+    const verifyCode = (await inboxCode(tel))!
+    expect(await get('/api/teacher/Register', { tel, verifyCode, inviteCode: '' })).toEqual({ status: 200, text: '1' })
+    const result = JSON.parse((await get('/api/teacher/LoginByVerifyCode', { tel, verifyCode })).text)
+    expect(result).toMatchObject({ Tel: tel, UserName: tel, ShowName: '' })
+    // Made without a password: none signs in by name until one is set.
+    expect((await get('/api/teacher/Login', { userName: tel, userPsd: '' })).status).toBe(400)
+  })
+
+  it('refuses a number that already has an account of the kind', async () => {
+    expect((await get('/api/user/GetRegVerifyCode', { tel: user1.tel })).text).toBe('Error:该手机号已注册')
+    // A master may register with a user's number.
+    expect((await get('/api/teacher/GetRegVerifyCode', { tel: user1.tel })).status).toBe(200)
+  })
+
+  it('leaves no account behind a wrong code', async () => {
+    await get('/api/user/GetRegVerifyCode', { tel })
+    expect((await get('/api/user/Register', { tel, verifyCode: '12345', inviteCode: '' })).text).toBe(`Error:${WRONG_CODE}`)
+    expect(app.accounts.accounts.byTel(1, tel)).toBeUndefined()
+  })
+})
+
+describe('sign-in by outside account', () => {
+  it('signs in the account bound to the open id, and only for its kind', async () => {
+    const user = app.accounts.accounts.byUserName(1, user1.userName)!
+    app.accounts.openIds.bind('1', 'wx-open-id-1', { kind: 1, id: String(user.id) })
+    const result = JSON.parse((await get('/api/User/LoginByOpenId', { thirdType: '1', openId: 'wx-open-id-1' })).text)
+    expect(result.UserId).toBe(String(user.id))
+    expect((await get('/api/User/LoginByOpenId', { thirdType: '0', openId: 'wx-open-id-1' })).text).toBe(`Error:${NOT_BOUND}`)
+    expect((await get('/api/Teacher/LoginByOpenId', { thirdType: '1', openId: 'wx-open-id-1' })).text).toBe(`Error:${NOT_BOUND}`)
+  })
+})
+
+describe('push client id', () => {
+  it('binds the phone only for the account that is signed in', async () => {
+    const { Token, UserId } = JSON.parse((await get('/api/User/Login', { userName: user1.userName, userPsd: password })).text)
+    const clientId = 'phone-user-0123456789'
+    expect((await get('/api/user/UpdateClientId', { userType: '2', userId: UserId, clientId }, Token)).status).toBe(403)
+    expect((await get('/api/user/UpdateClientId', { userType: '1', userId: '999', clientId }, Token)).status).toBe(403)
+    expect(app.push.clientsOf({ kind: 1, id: UserId })).toEqual([])
+    expect((await get('/api/user/UpdateClientId', { userType: '1', userId: UserId, clientId }, Token)).text).toBe('1')
+    expect(app.push.clientsOf({ kind: 1, id: UserId })).toEqual([clientId])
+  })
+
+  it('demands a signed-in account', async () => {
+    const res = await get('/api/user/UpdateClientId', { userType: '1', userId: '1', clientId: 'phone-user-0123456789' })
+    expect(res.text).toContain('Token')
+  })
+})

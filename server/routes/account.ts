@@ -1,0 +1,36 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { AccountKindValue } from '../db/repos'
+import { Type } from '@sinclair/typebox'
+
+// Sign-in and registration; users under /api/user, masters under /api/teacher.
+
+export const KINDS: [AccountKindValue, string][] = [[1, 'user'], [2, 'teacher']]
+
+const text = (maxLength: number) => Type.String({ maxLength })
+
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { signIn } = app.accounts
+
+  for (const [kind, controller] of KINDS) {
+    app.get(`/api/${controller}/Login`, {
+      schema: { querystring: Type.Object({ userName: text(64), userPsd: text(128) }) },
+    }, async (request, reply) => {
+      return reply.answer(await signIn.byPassword(kind, request.query.userName, request.query.userPsd))
+    })
+
+    app.get(`/api/${controller}/LoginByVerifyCode`, {
+      schema: { querystring: Type.Object({ tel: text(20), verifyCode: text(16) }) },
+    }, async (request, reply) => {
+      return reply.answer(signIn.byCode(kind, request.query.tel, request.query.verifyCode))
+    })
+
+    app.get(`/api/${controller}/Register`, {
+      schema: { querystring: Type.Object({ tel: text(20), verifyCode: text(16), inviteCode: Type.Optional(text(32)) }) },
+    }, async (request, reply) => {
+      signIn.register(kind, request.query.tel, request.query.verifyCode)
+      return reply.answer('1')
+    })
+  }
+}
+
+export default accountRoutes

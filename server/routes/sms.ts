@@ -1,0 +1,45 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { CodePurpose } from '../sms/codes'
+import { Type } from '@sinclair/typebox'
+import { checkTel } from '../accounts/signIn'
+import { fail } from '../answer'
+import { CODE_LIFETIME_MS } from '../sms/codes'
+import { KINDS } from './account'
+
+const purposes: [CodePurpose, string, string][] = [
+  ['login', 'GetLoginVerifyCode', '登录'],
+  ['register', 'GetRegVerifyCode', '注册'],
+]
+
+export function smsText(purposeName: string, code: string): string {
+  return `【Talvessa】您的${purposeName}验证码是${code}，${CODE_LIFETIME_MS / 60000}分钟内有效，请勿告诉他人。`
+}
+
+const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { accounts, codes, inbox } = app.accounts
+
+  for (const [kind, controller] of KINDS) {
+    for (const [purpose, action, purposeName] of purposes) {
+      app.get(`/api/${controller}/${action}`, {
+        schema: { querystring: Type.Object({ tel: Type.String({ maxLength: 20 }) }) },
+      }, async (request, reply) => {
+        const { tel } = request.query
+        checkTel(tel)
+        const known = Boolean(accounts.byTel(kind, tel))
+        if (purpose === 'register' && known)
+          throw fail('该手机号已注册')
+        const code = codes.issue(purpose, kind, tel)
+        // A sign-in code for an unknown number is made (and rate-limited) alike but sent to nobody,
+        // so the answer does not tell whether the number has an account.
+        if (purpose === 'register' || known)
+          inbox.deliver(tel, smsText(purposeName, code))
+        return reply.answer('1')
+      })
+    }
+  }
+
+  // The devices page's SMS inbox: what the stand-in network delivered, newest first.
+  app.get('/sandbox/sms/inbox', async () => inbox.newest())
+}
+
+export default smsRoutes

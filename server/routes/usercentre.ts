@@ -1,0 +1,19 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { avatarMaxBytes } from '../usercentre/settings'
+import { accountSmsCodes } from '../usercentre/sms'
+import avatarRoutes from './usercentre/avatar'
+import homeRoutes from './usercentre/home'
+import inviteRoutes from './usercentre/invite'
+import passwordRoutes from './usercentre/password'
+import profileRoutes from './usercentre/profile'
+
+// Profiles, pictures, passwords, bindings, invitations and a master's service types.
+const userCentreRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(profileRoutes)
+  await app.register(passwordRoutes, { sms: accountSmsCodes(app) })
+  await app.register(inviteRoutes)
+  await app.register(homeRoutes)
+  await app.register(avatarRoutes, { maxBytes: avatarMaxBytes() })
+}
+
+export default userCentreRoutes

@@ -1,0 +1,58 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import { ApiError, errorText, fail } from '../../answer'
+import { requireAccount } from '../../plugins/signature'
+import { pictureKind, storePicture } from '../../usercentre/pictures'
+
+export interface AvatarOptions {
+  maxBytes: number
+}
+
+function refusal(err: FastifyError, maxBytes: number): { status: number, message: string, token?: boolean } {
+  if (err instanceof ApiError)
+    return { status: err.statusCode, message: err.message, token: err.token }
+  if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return { status: 413, message: `图片不能超过${Math.round(maxBytes / 1024 / 1024 * 10) / 10}MB` }
+  if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+    return { status: 400, message: '请选择要上传的图片' }
+  return (err.statusCode ?? 500) < 500 ? { status: 400, message: '上传内容无效' } : { status: 500, message: '服务器内部错误' }
+}
+
+// The phone hands the upload's body text to the page undecoded, so this route answers
+// plain text: the stored address as a JSON string, an error as "Error:…".
+const avatarRoutes: FastifyPluginAsync<AvatarOptions> = async (app, { maxBytes }) => {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const { status, message, token } = refusal(err, maxBytes)
+    if (status >= 500)
+      request.log.error({ err, route: request.routeOptions.url }, 'upload failed')
+    return reply.code(status).type('text/plain; charset=utf-8').send(errorText(message, token))
+  })
+
+  app.post('/api/User/UploadHeadImage', { config: { account: 'required' } }, async (request, reply) => {
+    const account = requireAccount(request)
+    let content: Buffer | undefined
+    let kind: string | undefined
+    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 4, fieldSize: 64 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        content = await part.toBuffer()
+      }
+      else if (part.fieldname === 'type') {
+        kind = String(part.value)
+      }
+    }
+    if (kind !== undefined && kind !== String(account.kind))
+      throw fail('账号类型不符', 403)
+    if (!content?.length)
+      throw fail('请选择要上传的图片')
+    const ext = pictureKind(content)
+    if (!ext)
+      throw fail('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    const address = await storePicture(app.uploadsDir, content, ext)
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(address))
+  })
+}
+
+export default avatarRoutes

@@ -1,0 +1,43 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { checkTel } from '../../accounts/signIn'
+import { fail } from '../../answer'
+import { createInviteRepo } from '../../usercentre/invites'
+import { REGISTER_PAGE } from '../../usercentre/registerPage'
+import { smsText } from '../sms'
+
+const tel = Type.String({ maxLength: 20 })
+
+// The operator's web site: an invited person registers as a user with a phone number and an SMS code.
+const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { accounts, codes, inbox, signIn } = app.accounts
+  const invites = createInviteRepo(app.repos.db, app.repos.now)
+
+  app.get('/Home/Register', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(REGISTER_PAGE))
+
+  app.post('/Home/Register/Code', { schema: { body: Type.Object({ tel }) } }, async (request, reply) => {
+    checkTel(request.body.tel)
+    if (accounts.byTel(1, request.body.tel))
+      throw fail('该手机号已注册')
+    inbox.deliver(request.body.tel, smsText('注册', codes.issue('register', 1, request.body.tel)))
+    return reply.answer('1')
+  })
+
+  app.post('/Home/Register', {
+    schema: { body: Type.Object({ code: Type.String({ maxLength: 16 }), tel, verifyCode: Type.String({ maxLength: 16 }) }) },
+  }, async (request, reply) => {
+    const { code, verifyCode } = request.body
+    // An unknown code is refused before the account is made, so nobody registers under a wrong inviter.
+    const inviter = code ? invites.owner(code) : undefined
+    if (code && !inviter)
+      throw fail('邀请码无效')
+    signIn.register(1, request.body.tel, verifyCode)
+    const user = accounts.byTel(1, request.body.tel)
+    if (inviter && user)
+      invites.record(inviter, String(user.id))
+    return reply.answer('注册成功')
+  })
+}
+
+export default homeRoutes

@@ -1,0 +1,100 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { fail } from '../../answer'
+import { requireAccount } from '../../plugins/signature'
+import { ownAccount } from '../../usercentre/access'
+import { createCounterRepo } from '../../usercentre/counters'
+import { teacherProfileChange, userProfileChange } from '../../usercentre/profileInput'
+import { createProfileRepo } from '../../usercentre/profiles'
+import { createServiceTypeRepo } from '../../usercentre/serviceTypes'
+
+const id = Type.Optional(Type.String({ maxLength: 32 }))
+const signedIn = { account: 'required' } as const
+const record = Type.Record(Type.String(), Type.Unknown())
+
+/** The body id, when the page sends one, must be the signed-in account's. */
+function sameId(body: Record<string, unknown>, key: string, accountId: string) {
+  const sent = body[key]
+  if (sent !== undefined && sent !== null && sent !== '' && String(sent) !== accountId)
+    throw fail('无权操作此账号', 403)
+}
+
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const profiles = createProfileRepo(app.repos.db)
+  const counters = createCounterRepo(app.repos.db)
+  const serviceTypes = createServiceTypeRepo(app.repos.db)
+
+  // The read-only view opens from orders that anybody may look at, signed in or not.
+  app.get('/api/User/GetUserInfo', { schema: { querystring: Type.Object({ userId: id }) } }, async (request, reply) => {
+    const account = request.account
+    const profile = profiles.user(request.query.userId ?? '')
+    if (!profile)
+      throw fail('用户不存在', 404)
+    if (account?.kind === 1 && account.id === profile.UserId)
+      return reply.answer(profile)
+    // Another account sees the public part only: no legal name, phone or e-mail.
+    const { Tel: _tel, RealName: _name, Email: _email, ...shown } = profile
+    return reply.answer(shown)
+  })
+
+  app.post('/api/User/UpdateUser', { config: signedIn, schema: { body: record } }, async (request, reply) => {
+    const account = ownAccount(request, 1, requireAccount(request).id)
+    sameId(request.body, 'UserId', account.id)
+    if (!profiles.updateUser(account.id, userProfileChange(request.body)))
+      throw fail('用户名已被使用')
+    return reply.answer('保存成功')
+  })
+
+  app.get('/api/Teacher/GetTeacherInfo2', { config: signedIn, schema: { querystring: Type.Object({ teacherId: id }) } }, async (request, reply) => {
+    const account = ownAccount(request, 2, request.query.teacherId)
+    const profile = profiles.teacher(account.id)
+    if (!profile)
+      throw fail('大师不存在', 404)
+    return reply.answer(profile)
+  })
+
+  app.post('/api/Teacher/UpdateTeacher', { config: signedIn, schema: { body: record } }, async (request, reply) => {
+    const account = ownAccount(request, 2, requireAccount(request).id)
+    sameId(request.body, 'TeacherId', account.id)
+    if (!profiles.updateTeacher(account.id, teacherProfileChange(request.body)))
+      throw fail('用户名已被使用')
+    return reply.answer('保存成功')
+  })
+
+  app.get('/api/Teacher/UpdateWorkStatus', {
+    config: signedIn,
+    schema: { querystring: Type.Object({ teacherId: id, workStatus: Type.Union([Type.Literal('0'), Type.Literal('1')]) }) },
+  }, async (request, reply) => {
+    const account = ownAccount(request, 2, request.query.teacherId)
+    profiles.setWorkStatus(account.id, request.query.workStatus === '1' ? 1 : 0)
+    return reply.answer('设置成功')
+  })
+
+  app.get('/api/User/GetCountRT', {
+    config: signedIn,
+    schema: { querystring: Type.Object({ userType: Type.Optional(Type.String({ maxLength: 2 })), userId: id }) },
+  }, async (request, reply) => {
+    const kind = request.query.userType === '2' ? 2 : request.query.userType === '1' ? 1 : 0
+    if (!kind)
+      throw fail('账号类型无效')
+    const account = ownAccount(request, kind, request.query.userId)
+    const { doing, unread } = counters.counts(account.kind, account.id)
+    return reply.answer(`${doing},${unread}`)
+  })
+
+  app.get('/api/Teacher/GetTeacherServiceType', { config: signedIn, schema: { querystring: Type.Object({ teacherId: id }) } }, async (request, reply) => {
+    const account = ownAccount(request, 2, request.query.teacherId)
+    return reply.answer(serviceTypes.choices(account.id))
+  })
+
+  app.get('/api/teacher/UpdateTeacherServiceType', {
+    config: signedIn,
+    schema: { querystring: Type.Object({ teacherId: id, serviceTypes: Type.Optional(Type.String({ maxLength: 2000 })) }) },
+  }, async (request, reply) => {
+    const account = ownAccount(request, 2, request.query.teacherId)
+    serviceTypes.save(account.id, request.query.serviceTypes ?? '')
+    return reply.answer('保存成功')
+  })
+}
+
+export default profileRoutes

@@ -1,0 +1,26 @@
+import type { Database } from 'better-sqlite3'
+import type { ThirdType } from '../accounts/openIds'
+import type { AccountKindValue } from '../db/repos'
+import { fail } from '../answer'
+
+// One outside account opens one app account of a kind; an app account keeps one binding per provider.
+export function createBindingRepo(db: Database, now: () => number) {
+  const owner = db.prepare<[string, string, number], { id: string }>(
+    'SELECT account_id AS id FROM open_id_binding WHERE third_type = ? AND open_id = ? AND account_kind = ?',
+  )
+  const dropOwn = db.prepare('DELETE FROM open_id_binding WHERE third_type = ? AND account_kind = ? AND account_id = ?')
+  const add = db.prepare(`INSERT INTO open_id_binding (third_type, open_id, account_kind, account_id, bound_at)
+    VALUES (?, ?, ?, ?, ?)`)
+
+  return {
+    bind(thirdType: ThirdType, openId: string, kind: AccountKindValue, accountId: string): void {
+      db.transaction(() => {
+        const current = owner.get(thirdType, openId, kind)
+        if (current && current.id !== accountId)
+          throw fail(`该${thirdType === '1' ? '微信' : 'QQ'}账号已绑定其他账号`, 409)
+        dropOwn.run(thirdType, kind, accountId)
+        add.run(thirdType, openId, kind, accountId, now())
+      })()
+    },
+  }
+}

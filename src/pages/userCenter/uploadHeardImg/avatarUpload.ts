@@ -1,0 +1,47 @@
+import { getApiUrl, getCurrentUser, getHead, hasError, showTipMessage } from '@/common/ApiClient'
+import { logFailure } from '@/common/apiRequest'
+import { timeouts } from '@/config/settings'
+import { showToast } from '@/platform/notice'
+import { redirectTo } from '@/platform/pages'
+import { uploadFile } from '@/platform/picture'
+
+const profilePages: Record<number, string> = {
+  1: '/pages/userCenter/userBase/userBase',
+  2: '/pages/userCenter/teacherBase/teacherBase',
+}
+
+/**
+ * Uploads the picture as the account's avatar. On success the profile page (of the account's
+ * kind, or `profilePage` when given) opens in this page's place with the answer, undecoded, in `avatar`.
+ */
+export async function uploadAvatar(filePath: string, profilePage?: string): Promise<void> {
+  const user = getCurrentUser()
+  let answer: string
+  try {
+    const result = await uploadFile({
+      url: getApiUrl('/api/User/UploadHeadImage'),
+      filePath,
+      name: 'file',
+      header: { ...getHead() },
+      formData: { type: String(user.type ?? '') },
+      timeout: timeouts.uploadFile,
+    })
+    answer = result.data
+  }
+  catch (failure) {
+    logFailure('uploadFile', failure)
+    return
+  }
+  const message = hasError(answer)
+  if (message !== null) {
+    if (message.includes('Token不存在'))
+      void redirectTo('/pages/userCenter/login/login')
+    else
+      showTipMessage(`上传失败${message}`)
+    return
+  }
+  showToast({ title: '上传成功', icon: 'success', duration: 1000 })
+  const page = profilePage ?? profilePages[Number(user.type)]
+  if (page)
+    void redirectTo(`${page}?avatar=${answer}&userId=${user.userId}`)
+}

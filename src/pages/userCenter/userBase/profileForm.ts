@@ -1,0 +1,131 @@
+import { computed, ref } from 'vue'
+import { hasError, isEmptyStr, isPoneAvailable, setUserBase, showTipMessage } from '@/common/ApiClient'
+import { apiGet, apiPost, logFailure, parseJson } from '@/common/apiRequest'
+import { getCity, getCityIndexByName, getProvinceIndexByName, getProvinces } from '@/common/RegionTable'
+import { navigateTo } from '@/platform/pages'
+
+// What the user's and the master's profile pages share: the place picker, the sex radios,
+// the picture and the phone checks before a save.
+
+/** "YYYY-MM-DD" of a date shifted by whole years; the day is not adjusted to the shifted year. */
+export function dateText(date: Date, yearShift = 0): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear() + yearShift}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/**
+ * Loads a profile record; an error answer, a failed request or an answer without a record
+ * give undefined, with no notice. Null texts among `texts` become "".
+ */
+export async function loadProfile<T extends object>(path: string, data: Record<string, string>, texts: (keyof T)[]): Promise<T | undefined> {
+  let answer: unknown
+  try {
+    answer = await apiGet(path, data)
+  }
+  catch (failure) {
+    // Both kinds' pages log their load under the same name.
+    logFailure('GetUserInfo', failure)
+    return undefined
+  }
+  if (hasError(answer) !== null)
+    return undefined
+  const record = parseJson<T>(answer)
+  if (!record || Array.isArray(record))
+    return undefined
+  for (const key of texts)
+    (record[key] as unknown) ??= ''
+  return record
+}
+
+const SAVE_FAILED = '保存用户信息失败，请稍后重试'
+
+/**
+ * Sends the whole record; on success the signed-in account takes its legal name and picture.
+ * An error answer shows `errorNotice` of the rule's message.
+ */
+export async function saveProfile(path: string, record: { RealName?: unknown, Image?: unknown }, errorNotice: (message: string) => string): Promise<void> {
+  let answer: unknown
+  try {
+    answer = await apiPost(path, record)
+  }
+  catch (failure) {
+    logFailure('UpdateUser', failure)
+    showTipMessage(SAVE_FAILED)
+    return
+  }
+  const message = hasError(answer)
+  if (message !== null) {
+    showTipMessage(errorNotice(message))
+    return
+  }
+  setUserBase({ name: String(record.RealName ?? ''), image: String(record.Image ?? '') })
+  showTipMessage('保存用户信息成功')
+}
+
+/** The master's page shows a fixed text for every error, never the server's message. */
+export const fixedSaveError = () => SAVE_FAILED
+
+/** The notice that stops a save for the stored phone number, or null. */
+export function phoneNotice(tel: unknown): string | null {
+  if (isEmptyStr(tel))
+    return '手机号码必须填写'
+  return isPoneAvailable(tel) ? null : '无效手机号码'
+}
+
+/** The picture handed back by the upload (JSON text of one address), else the profile's own. */
+export function pictureOf(avatar: string | undefined, image: unknown): string {
+  if (!isEmptyStr(avatar)) {
+    try {
+      const address: unknown = JSON.parse(avatar!)
+      if (typeof address === 'string')
+        return address
+    }
+    catch {}
+  }
+  return isEmptyStr(image) ? '' : String(image)
+}
+
+export function useProfileForm() {
+  const provinces = getProvinces() as string[]
+  const multiIndex = ref<[number, number]>([0, 0])
+  const cities = ref<string[]>(getCity(0)!)
+  const sexValue = ref('男')
+  const imageSrc = ref('')
+
+  // A city position beyond a newly chosen province's list falls back to its last city.
+  const cityIndex = computed(() => Math.min(multiIndex.value[1], cities.value.length - 1))
+  const province = computed(() => provinces[multiIndex.value[0]])
+  const city = computed(() => cities.value[cityIndex.value])
+  /** Saved as "province,city", the form that loads back to the same two positions. */
+  const cityCode = computed(() => `${province.value},${city.value}`)
+  const placeLabel = computed(() => `${province.value}，${city.value}`)
+
+  function setPlace(code: unknown) {
+    if (isEmptyStr(code))
+      return
+    const [provinceName = '', cityName = ''] = String(code).split(',')
+    const p = getProvinceIndexByName(provinceName)
+    multiIndex.value = [p, getCityIndexByName(cityName)]
+    cities.value = getCity(p)!
+  }
+
+  function columnChange(column: number, index: number) {
+    if (column === 0) {
+      multiIndex.value = [index, multiIndex.value[1]]
+      cities.value = getCity(index)!
+    }
+    else {
+      multiIndex.value = [multiIndex.value[0], index]
+    }
+  }
+
+  function setSex(loaded: unknown) {
+    sexValue.value = loaded === '男' || loaded === '女' ? loaded : '男'
+  }
+
+  function openUpload() {
+    void navigateTo(`/pages/userCenter/uploadHeardImg/uploadHeardImg?src=${imageSrc.value}`)
+  }
+
+  return { provinces, cities, multiIndex, cityIndex, cityCode, placeLabel, sexValue, imageSrc, setPlace, columnChange, setSex, openUpload }
+}

@@ -1,0 +1,17 @@
+// What a local page and the app's web view say to each other through window messages.
+
+export const BRIDGE_CHANNEL = 'talvessa-webview'
+
+export type BridgeRequest
+  = | { op: 'hello' }
+    | { op: 'back', delta?: number }
+    | { op: 'open', url: string }
+    | { op: 'switchTab', url: string }
+    | { op: 'openWindow', url: string, id: string }
+    | { op: 'closeWindow' }
+
+/** Local page to web view. */
+export interface BridgeEnvelope { channel: typeof BRIDGE_CHANNEL, request: BridgeRequest }
+
+/** Web view to local page. */
+export interface BridgeEvent { channel: typeof BRIDGE_CHANNEL, event: 'ready' }

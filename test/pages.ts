@@ -1,0 +1,25 @@
+import type { Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createStandalonePage, firePageHook, PageKey } from '@/platform/pages'
+
+/** Mounts one page for `url` as the page stack would, loads and shows it, and waits for its requests. */
+export async function openPage(component: Component, url: string) {
+  const page = createStandalonePage(url)
+  const wrapper = mount(component, { global: { provide: { [PageKey as symbol]: page } }, attachTo: document.body })
+  firePageHook(page, 'load', page.query)
+  firePageHook(page, 'show')
+  await flushPromises()
+  return {
+    page,
+    wrapper,
+    /** The page comes into view again. */
+    async show() {
+      firePageHook(page, 'show')
+      await flushPromises()
+    },
+    async fire(hook: 'reachBottom' | 'pullDownRefresh') {
+      firePageHook(page, hook)
+      await flushPromises()
+    },
+  }
+}
