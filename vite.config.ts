@@ -1,4 +1,5 @@
-import { cpSync, existsSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
@@ -27,6 +28,29 @@ function copyStatic() {
   }
 }
 
+// Vant's icon style carries its font inline, about 25 KB gzip that every page's first style sheet
+// would hold. As a file of its own the browser fetches it only when an icon is drawn.
+function iconFontAsFile() {
+  const fontDir = `${root}node_modules/.cache/talvessa`
+  return {
+    name: 'icon-font-as-file',
+    enforce: 'pre' as const,
+    apply: 'build' as const,
+    transform(code: string, id: string) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id))
+        return null
+      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([\w+/=]+)\) format\("woff2"\)/.exec(code)
+      if (!inline)
+        return null
+      mkdirSync(fontDir, { recursive: true })
+      writeFileSync(`${fontDir}/vant-icon.woff2`, Buffer.from(inline[1], 'base64'))
+      // Only the bundled font: the outside fallback address is dropped.
+      const src = `src:url("${path.relative(path.dirname(id), `${fontDir}/vant-icon.woff2`)}") format("woff2")`
+      return code.replace(/src:url\(data:font\/woff2[^}]*/, src)
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env }
   const key = loadOrCreateReleaseKey()
@@ -37,6 +61,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false, dirs: ['src/components'] }),
       copyStatic(),
+      iconFontAsFile(),
       {
         name: 'remember-out-dir',
         configResolved(config) { outDir = config.build.outDir },
@@ -49,6 +74,8 @@ export default defineConfig(({ mode }) => {
       __UPDATE_PUBLIC_KEY__: JSON.stringify(key.publicKeyRaw),
     },
     build: {
+      // Keeps the font a file instead of putting it back inline.
+      assetsInlineLimit: (file: string) => file.endsWith('.woff2') ? false : undefined,
       rollupOptions: {
         input: {
           devices: `${root}index.html`,

@@ -208,13 +208,21 @@ async function main() {
   running = app
   console.log(`bench: server at ${app.baseUrl}, headless Chromium ${app.browser.version()}`)
   try {
-    await firstPageWeight(app).catch(err => problem('first-page JS+CSS gzip', err))
-    await startTimes(app).catch(err => problem('phone start to tab bar shown', err))
-    await requestRates(app).catch(err => problem('signed request rate', err))
-    await paymentRoad().catch(err => problem('payment road', err))
-    await catalogueFigures(app).catch(err => problem('home tab figures', err))
-    await pushDelivery(app).catch(err => problem('push send to banner shown', err))
-    await chatFigures(app).catch(err => problem('chat message figures', err))
+    // `npm run bench -- size start` runs only the named figures.
+    const only = process.argv.slice(2).filter(a => a !== '--')
+    const figures: [string, string, () => Promise<unknown>][] = [
+      ['size', 'first-page JS+CSS gzip', () => firstPageWeight(app)],
+      ['start', 'phone start to tab bar shown', () => startTimes(app)],
+      ['signing', 'signed request rate', () => requestRates(app)],
+      ['payment', 'payment road', () => paymentRoad()],
+      ['catalogue', 'home tab figures', () => catalogueFigures(app)],
+      ['push', 'push send to banner shown', () => pushDelivery(app)],
+      ['chat', 'chat message figures', () => chatFigures(app)],
+    ]
+    for (const [key, what, run] of figures) {
+      if (only.length === 0 || only.includes(key))
+        await run().catch(err => problem(what, err))
+    }
   }
   finally {
     await app.stop()

@@ -28,4 +28,7 @@ export function resetPhone(name: string, storage: Storage = localStorage): void 
     if (prefixes.some(prefix => key.startsWith(prefix)))
       storage.removeItem(key)
   }
+  // The web view keeps pictures and recordings in a database of its own.
+  if (typeof indexedDB !== 'undefined')
+    indexedDB.deleteDatabase(`webview:${name}:files`)
 }

@@ -13,6 +13,7 @@ import { screenshot, startApp } from './helpers'
 describe('orders and payment on the devices page', () => {
   let app: TestApp
   let page: Page
+  let shotCreate = false
 
   beforeAll(async () => {
     app = await startApp()
@@ -60,6 +61,11 @@ describe('orders and payment on the devices page', () => {
     await top(screen).getByText('立即下单').click()
     await expect.poll(() => title(screen).textContent()).toContain('创建订单')
     await expect.poll(() => top(screen).locator('.create-order__cost').textContent()).toMatch(/^￥\d+(\.\d+)?元$/)
+    if (!shotCreate) {
+      shotCreate = true
+      await expect.poll(() => screen.locator('.app-loading:visible').count()).toBe(0)
+      await screenshot(page, 'orders-create')
+    }
     await top(screen).locator('.create-order__submit').click()
     await expect.poll(() => title(screen).textContent()).toContain('我的订单')
     await top(screen).locator('.my-orders__row').first().click()

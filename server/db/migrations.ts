@@ -100,7 +100,7 @@ export const migrations: Migration[] = [
       -- Only a hash of each code is kept; the text reaches the phone through the SMS stand-in alone.
       CREATE TABLE sms_code (
         id           INTEGER PRIMARY KEY,
-        purpose      TEXT    NOT NULL CHECK (purpose IN ('login', 'register')),
+        purpose      TEXT    NOT NULL CHECK (purpose IN ('login', 'register', 'findPsd', 'updatePsd')),
         account_kind INTEGER NOT NULL CHECK (account_kind IN (1, 2)),
         tel          TEXT    NOT NULL,
         code_hash    TEXT    NOT NULL,

@@ -185,6 +185,8 @@ describe('passwords', () => {
     const { text } = app.repos.db.prepare(`SELECT text FROM sms_inbox WHERE tel = '13811110002' ORDER BY id DESC`).get() as { text: string }
     const code = /\d{6}/.exec(text)![0]
     expect(text).toContain('找回密码')
+    // A recovery code is good for nothing else.
+    expect((await get(`/api/teacher/LoginByVerifyCode?tel=13811110002&verifyCode=${code}`)).text).toMatch(/^Error:/)
     expect((await get('/api/teacher/GetFindPsdVerifyCode?tel=13811110002')).text).toMatch(/^Error:验证码发送过于频繁/)
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await get(`/api/teacher/FindPsdByVerifyCode?tel=13811110002&verifyCode=${wrong}&newPsd=new-secret`)).status).toBe(400)

@@ -3,9 +3,9 @@ import type { AccountKindValue } from '../db/repos'
 import { createHash, randomInt } from 'node:crypto'
 import { fail } from '../answer'
 
-// Sign-in and registration codes. Only a hash is stored; the text goes to the phone alone.
+// Sign-in, registration and password codes, each good only for its own purpose. Only a hash is stored; the text goes to the phone alone.
 
-export type CodePurpose = 'login' | 'register'
+export type CodePurpose = 'login' | 'register' | 'findPsd' | 'updatePsd'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const MAX_WRONG_TRIES = 5

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { AccountKindValue } from '../db/repos'
+import type { CodePurpose as SmsPurpose } from '../sms/codes'
 import { smsText } from '../routes/sms'
 
-export type CodePurpose = 'updatePsd' | 'findPsd'
+export type CodePurpose = Extract<SmsPurpose, 'updatePsd' | 'findPsd'>
 
 /** The SMS code service as the password pages need it; its limits are its own. */
 export interface SmsCodes {
@@ -14,17 +15,16 @@ export interface SmsCodes {
 
 const names: Record<CodePurpose, string> = { updatePsd: '设置密码', findPsd: '找回密码' }
 
-// The stand-in keeps sign-in and registration codes only. A code that sets a password proves
-// the same as a sign-in code (the phone is the account holder's), so it is issued as one:
-// same lifetime, tries and once-a-minute limit per number.
+// Same lifetime, tries and once-a-minute limit per number as sign-in codes, but a password
+// code cannot sign in, nor a sign-in code set a password.
 export function accountSmsCodes(app: FastifyInstance): SmsCodes {
   const { codes, inbox } = app.accounts
   return {
     send(purpose, kind, tel) {
-      inbox.deliver(tel, smsText(names[purpose], codes.issue('login', kind, tel)))
+      inbox.deliver(tel, smsText(names[purpose], codes.issue(purpose, kind, tel)))
     },
-    consume(_purpose, kind, tel, code) {
-      codes.consume('login', kind, tel, code)
+    consume(purpose, kind, tel, code) {
+      codes.consume(purpose, kind, tel, code)
     },
   }
 }

@@ -120,7 +120,7 @@ describe('master picker', () => {
     expect(pages.navigateBack).not.toHaveBeenCalled()
   })
 
-  const chatQuery = 'isSelect=true&isChat=true&fromUser=11&fromUserImg=/u.png&toUser=22&toUserImg=/m.png&toName=%E6%97%A7&serviceType=%E5%A1%94%E7%BD%97%E5%8D%A0%E5%8D%9C&fromUserType=1&toUserType=2&token=t&orderId=9001&fromName=%E5%B0%8F%E7%8E%8B'
+  const chatQuery = 'isSelect=true&isChat=true&fromUser=11&fromUserImg=http%3A%2F%2Flocalhost%2Fu.png&toUser=22&toUserImg=/m.png&toName=%E6%97%A7&serviceType=%E5%A1%94%E7%BD%97%E5%8D%A0%E5%8D%9C&fromUserType=1&toUserType=2&token=t&orderId=9001&fromName=%E5%B0%8F%E7%8E%8B'
 
   it('lists the decoded service type on the chat road and opens a chat with the chosen master', async () => {
     answerPages([[row(5), { ...row(6), Image: '/broken.png' }]])
@@ -130,7 +130,7 @@ describe('master picker', () => {
     await wrapper.findAll('.teacher-row')[1]!.trigger('click')
     await wrapper.find('.teacher-list__confirm').trigger('click')
     expect(JSON.parse(fakeStorage.get('selectTeacher')!)).toMatchObject({ TeacherId: '6', Image: '/static/other/no_teacher.png', viewSelect: true })
-    expect(pages.navigateTo).toHaveBeenCalledWith('/pages/chat/chat/chat?fromUser=11&toUser=6&fromName=小王&toName=大师6&fromUserImage=/u.png&toUserImage=/static/other/no_teacher.png&serviceType=塔罗占卜&orderId=9001')
+    expect(pages.navigateTo).toHaveBeenCalledWith('/pages/chat/chat/chat?fromUser=11&toUser=6&fromName=小王&toName=大师6&fromUserImage=http://localhost/u.png&toUserImage=/static/other/no_teacher.png&serviceType=塔罗占卜&orderId=9001')
     expect(pages.navigateBack).not.toHaveBeenCalled()
   })
 
