@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { AccountKindValue } from '../db/repos'
 import { randomInt } from 'node:crypto'
 import { fail } from '../answer'
+import { NEXT_MASTER_ID } from './ids'
 
 // Users live in app_user, masters in teacher; both sign in the same ways.
 
@@ -48,7 +49,7 @@ export function createAccountRepo(db: Database, now: () => number) {
       nameTaken: db.prepare<[string], { id: number }>(`SELECT id FROM ${table} WHERE user_name = ?`),
       insert: kind === 1
         ? db.prepare(`INSERT INTO app_user (user_name, tel, password_hash, created_at) VALUES (?, ?, ?, ?)`)
-        : db.prepare(`INSERT INTO teacher (user_name, tel, password_hash, level_id, created_at) VALUES (?, ?, ?, ${FIRST_LEVEL}, ?)`),
+        : db.prepare(`INSERT INTO teacher (id, user_name, tel, password_hash, level_id, created_at) VALUES (${NEXT_MASTER_ID}, ?, ?, ?, ${FIRST_LEVEL}, ?)`),
     }
   })
   const of = (kind: AccountKindValue) => queries[kind - 1]

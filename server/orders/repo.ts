@@ -137,6 +137,12 @@ export function createOrderRepo(db: Database, now: () => number) {
   const setChat = db.prepare('UPDATE service_order SET chat_status = ? WHERE id = ?')
   const insertComment = db.prepare(`INSERT INTO order_comment (order_id, teacher_id, user_id, score, score1, score2, content, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  // The rankings read these, so they follow each completed order and each comment.
+  const countCompleted = db.prepare('UPDATE teacher SET order_count = order_count + 1 WHERE id = (SELECT teacher_id FROM service_order WHERE id = ?)')
+  const rate = db.prepare<[number, number, number]>(`UPDATE teacher
+    SET score = ROUND((score * (n.count - 1) + ?) / n.count, 2)
+    FROM (SELECT count(*) AS count FROM order_comment WHERE teacher_id = ?) AS n
+    WHERE id = ?`)
 
   return {
     teacher: (id: number): TeacherRow | undefined => teacher.get(id),
@@ -191,16 +197,20 @@ export function createOrderRepo(db: Database, now: () => number) {
       return setTeacher.run(teacherId, costFen, orderId, status).changes === 1
     },
     /** Moves an order from `from` to `to`; false when it was not in `from`. */
-    move(orderId: number, from: OrderStatus, to: OrderStatus): boolean {
+    move: db.transaction((orderId: number, from: OrderStatus, to: OrderStatus): boolean => {
       const at = now()
-      return setStatus.run(to, to, at, to, at, orderId, from).changes === 1
-    },
+      const moved = setStatus.run(to, to, at, to, at, orderId, from).changes === 1
+      if (moved && to === '03')
+        countCompleted.run(orderId)
+      return moved
+    }),
     setChatStatus(orderId: number, open: boolean): void {
       setChat.run(open ? 1 : 0, orderId)
     },
-    comment(order: OrderRow, score: number, score1: number | null, score2: number | null, content: string): void {
+    comment: db.transaction((order: OrderRow, score: number, score1: number | null, score2: number | null, content: string): void => {
       insertComment.run(String(order.id), order.teacher_id, order.user_id, score, score1, score2, content, now())
-    },
+      rate.run(score, order.teacher_id, order.teacher_id)
+    }),
   }
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TeacherInfo, TeacherListItem } from '../../src/types/catalogue'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MASTER_ID_BASE } from '../accounts/ids'
 import { bodyText, signedHeaders, testApp } from '../test/client'
 
 let app: FastifyInstance
@@ -110,7 +111,7 @@ describe('master lists', () => {
   it.each(['id; DROP TABLE teacher', 'constructor', '__proto__', ''])('answers the join order for the sort field %j', async (sortField) => {
     const res = await get(`/api/Teacher/GetTeacherSort?sortField=${encodeURIComponent(sortField)}&pageIndex=0&pageSize=5`)
     expect(res.status).toBe(200)
-    expect((res.json() as TeacherListItem[]).map(r => Number(r.TeacherId))).toEqual([1, 2, 3, 4, 5])
+    expect((res.json() as TeacherListItem[]).map(r => Number(r.TeacherId))).toEqual([1, 2, 3, 4, 5].map(n => MASTER_ID_BASE + n))
     expect((app.repos.db.prepare('SELECT count(*) AS n FROM teacher').get() as { n: number }).n).toBeGreaterThanOrEqual(22)
   })
 

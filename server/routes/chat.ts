@@ -18,7 +18,6 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.repos.db
   const parties = db.prepare<[string], OrderParties>('SELECT user_id, teacher_id, status FROM service_order WHERE id = ?')
   const setChat = db.prepare<[number, string]>('UPDATE service_order SET chat_status = ? WHERE id = ?')
-  const complete = db.prepare<[number, string]>(`UPDATE service_order SET status = '03', completed_at = ? WHERE id = ? AND status = '02'`)
   const config = db.prepare<[string], { value: string }>('SELECT value FROM app_config WHERE key = ?')
   const insertRecord = db.prepare(`INSERT INTO chat_record (order_id, sender_type, sender_id, msg_type, msg_content, send_time, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
@@ -60,7 +59,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const order = orderOf(request.query.orderId, account)
     if (account.kind !== 1)
       throw fail('只有下单用户可以结束咨询', 403)
-    if (order.status !== '02' || complete.run(app.repos.now(), request.query.orderId).changes !== 1)
+    if (order.status !== '02' || !app.repos.orders.move(Number(request.query.orderId), '02', '03'))
       throw fail('订单不在进行中')
     return reply.answer('1')
   })

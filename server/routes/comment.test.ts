@@ -41,6 +41,19 @@ describe('comment on a completed order', () => {
     expect(app.repos.db.prepare('SELECT score, score1, score2 FROM order_comment WHERE order_id = ?').get(orderId)).toEqual({ score: 5, score1: null, score2: 4 })
   })
 
+  it('moves the master\'s rating with each comment and counts completed orders', async () => {
+    const db = app.repos.db
+    db.prepare('UPDATE teacher SET score = 4, order_count = 10 WHERE id = ?').run(master.id)
+    // A comment made before: the new one weighs as one of two.
+    db.prepare(`INSERT INTO order_comment (order_id, teacher_id, user_id, score, content, created_at) VALUES ('x', ?, ?, 4, '旧', 0)`).run(master.id, user.id)
+    expect((await post()).text).toBe('1')
+    const second = await placeOrder(app, user, master.id, '八字精批')
+    db.prepare(`UPDATE service_order SET status = '02' WHERE id = ?`).run(second)
+    expect(app.repos.orders.move(Number(second), '02', '03')).toBe(true)
+    expect(app.repos.orders.move(Number(second), '02', '03')).toBe(false)
+    expect(db.prepare('SELECT score, order_count FROM teacher WHERE id = ?').get(master.id)).toEqual({ score: 4.5, order_count: 11 })
+  })
+
   it.each([
     ['by another user', () => ({ token: addUser(app).token, change: {} }), 'Error:只能以自己的名义评价'],
     ['on an order in progress', () => {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { NEXT_MASTER_ID } from '../../accounts/ids'
 import { hashPasswordSync } from '../../accounts/password'
 import { demoPassword } from '../../config'
 
@@ -20,8 +21,8 @@ export function seedDemoAccounts(db: Database, now: number) {
     VALUES (@userName, @realName, CASE WHEN EXISTS (SELECT 1 FROM app_user WHERE tel = @tel) THEN NULL ELSE @tel END, @hash, @now)
     ON CONFLICT (user_name) DO UPDATE SET password_hash = excluded.password_hash,
       tel = CASE WHEN EXISTS (SELECT 1 FROM app_user WHERE tel = @tel AND user_name <> @userName) THEN app_user.tel ELSE @tel END`)
-  const master = db.prepare(`INSERT INTO teacher (user_name, show_name, tel, password_hash, level_id, created_at)
-    VALUES (@userName, @showName, CASE WHEN EXISTS (SELECT 1 FROM teacher WHERE tel = @tel) THEN NULL ELSE @tel END, @hash, @levelId, @now)
+  const master = db.prepare(`INSERT INTO teacher (id, user_name, show_name, tel, password_hash, level_id, created_at)
+    VALUES (${NEXT_MASTER_ID}, @userName, @showName, CASE WHEN EXISTS (SELECT 1 FROM teacher WHERE tel = @tel) THEN NULL ELSE @tel END, @hash, @levelId, @now)
     ON CONFLICT (user_name) DO UPDATE SET password_hash = excluded.password_hash,
       tel = CASE WHEN EXISTS (SELECT 1 FROM teacher WHERE tel = @tel AND user_name <> @userName) THEN teacher.tel ELSE @tel END`)
   for (const u of DEMO_USERS)

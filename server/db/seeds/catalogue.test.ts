@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MASTER_ID_BASE } from '../../accounts/ids'
 import { verifyPassword } from '../../accounts/password'
 import { openDatabase } from '../index'
 import { seeds } from '../seed'
@@ -28,6 +29,10 @@ describe('catalogue seed', () => {
     expect(masters.every(m => (m.types as number) >= 2)).toBe(true)
     const levels = db.prepare('SELECT count(DISTINCT level_id) AS n FROM teacher').get() as { n: number }
     expect(levels.n).toBe(4)
+    // A user's id never equals a master's: some peers carry the id without its kind.
+    const ids = db.prepare('SELECT (SELECT MAX(id) FROM app_user) AS users, (SELECT MIN(id) FROM teacher) AS masters').get() as { users: number, masters: number }
+    expect(ids.masters).toBe(MASTER_ID_BASE + 1)
+    expect(ids.users).toBeLessThan(MASTER_ID_BASE)
     db.close()
   })
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Seed } from '../seed'
+import { NEXT_MASTER_ID } from '../../accounts/ids'
 import { hashPasswordSync } from '../../accounts/password'
 import { demoPassword } from '../../config'
 import { ARTICLES, BANNERS, CATEGORIES, COMMENT_AUTHORS, COMMENTS, CONTENT_PICTURES, CONTENT_TYPES, MASTERS, TYPE_PARAGRAPHS } from './catalogue-data'
@@ -18,9 +19,9 @@ function seedCategories(db: Database) {
 // master1..master22; the accounts seed may have made some of them already, with their own password and phone.
 function seedMasters(db: Database, now: number, passwordHash: string): number[] {
   const upsert = db.prepare(`
-    INSERT INTO teacher (user_name, show_name, image, password_hash, level_id, work_status, created_at,
+    INSERT INTO teacher (id, user_name, show_name, image, password_hash, level_id, work_status, created_at,
                          detail, city_code, sex, work_year, score, order_count, order_free_count)
-    VALUES (@userName, @showName, @image, @passwordHash, @level, @workStatus, @createdAt,
+    VALUES (${NEXT_MASTER_ID}, @userName, @showName, @image, @passwordHash, @level, @workStatus, @createdAt,
             @detail, @city, @sex, @workYear, @score, @orders, @free)
     ON CONFLICT (user_name) DO UPDATE SET
       show_name = excluded.show_name, image = excluded.image, level_id = excluded.level_id,
