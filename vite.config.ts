@@ -1,6 +1,7 @@
-import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -51,6 +52,24 @@ function iconFontAsFile() {
   }
 }
 
+// Compressed copies beside each script and style sheet; the server sends them to browsers that accept them.
+function precompress() {
+  return {
+    name: 'precompress',
+    apply: 'build' as const,
+    closeBundle() {
+      const dir = `${outDir}/assets`
+      if (!existsSync(dir))
+        return
+      for (const name of readdirSync(dir).filter(n => /\.(?:js|css)$/.test(n))) {
+        const body = readFileSync(`${dir}/${name}`)
+        writeFileSync(`${dir}/${name}.gz`, gzipSync(body, { level: 9 }))
+        writeFileSync(`${dir}/${name}.br`, brotliCompressSync(body))
+      }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env }
   const key = loadOrCreateReleaseKey()
@@ -62,6 +81,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false, dirs: ['src/components'] }),
       copyStatic(),
       iconFontAsFile(),
+      precompress(),
       {
         name: 'remember-out-dir',
         configResolved(config) { outDir = config.build.outDir },

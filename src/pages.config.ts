@@ -80,8 +80,11 @@ export const tabBar = {
 }
 
 // Each page's component lives at the file of its route.
-const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
+// The start page comes with the app itself, so its requests need not wait for one more download.
+const startPage = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true })
 
 export function pageComponent(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return modules[`./${route}.vue`]
+  const eager = startPage[`./${route}.vue`]
+  return eager ? () => Promise.resolve(eager) : modules[`./${route}.vue`]
 }

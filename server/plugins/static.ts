@@ -26,6 +26,8 @@ export default fp<StaticOptions>(async (app, { distDir, hybridDir, dataDir }) =>
     list: false,
     // "/phone" must become "/phone/" or the page's relative asset paths miss.
     redirect: true,
+    // The build writes .br and .gz copies of its scripts and style sheets.
+    preCompressed: true,
     // A new build must show up on reload.
     setHeaders(reply, file) {
       if (file.endsWith('.html'))
