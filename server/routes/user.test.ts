@@ -45,3 +45,15 @@ describe('gET /api/user/GetAppVersion', () => {
     expect(await version('/api/user/GetAppVersion?oprtSystem=IOS')).toEqual({ status: 404, text: 'Error:暂无可用版本' })
   })
 })
+
+describe('sign-out', () => {
+  it('ends the session of the token only', async () => {
+    const gone = app.repos.sessions.create(1, '7')
+    const other = app.repos.sessions.create(1, '7')
+    const logout = (token: string) => app.inject({ method: 'GET', url: '/api/user/Logout', headers: signedHeaders({ token }) })
+    expect(bodyText((await logout(gone)).body)).toBe('1')
+    expect(app.repos.sessions.find(gone)).toBeUndefined()
+    expect(app.repos.sessions.find(other)).toEqual({ kind: 1, id: '7' })
+    expect(bodyText((await logout(gone)).body)).toMatch(/^Error:.*:Token$/)
+  })
+})

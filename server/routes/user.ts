@@ -16,6 +16,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw fail('暂无可用版本', 404)
     return reply.answer({ Version: release.versionName, Url: release.url })
   })
+
+  // Sign-out on the phone also ends its session here, so a copied token stops working.
+  app.get('/api/user/Logout', { config: { account: 'required' } }, async (request, reply) => {
+    app.repos.sessions.end(String(request.headers.token))
+    return reply.answer('1')
+  })
 }
 
 export default userRoutes

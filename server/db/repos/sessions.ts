@@ -20,6 +20,7 @@ export function createSessionRepo(db: Database, now: () => number) {
     'SELECT account_kind AS kind, account_id AS id FROM session WHERE token_hash = ? AND ended_at IS NULL',
   )
   const end = db.prepare('UPDATE session SET ended_at = ? WHERE account_kind = ? AND account_id = ? AND ended_at IS NULL')
+  const endOne = db.prepare('UPDATE session SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
 
   return {
     create(kind: AccountKindValue, id: string): string {
@@ -30,6 +31,10 @@ export function createSessionRepo(db: Database, now: () => number) {
     find(token: string): Account | undefined {
       const row = select.get(hashToken(token))
       return row && { kind: row.kind, id: row.id }
+    },
+    /** Ends the one session of this token. */
+    end(token: string): number {
+      return endOne.run(now(), hashToken(token)).changes
     },
     endAll(kind: AccountKindValue, id: string): number {
       return end.run(now(), kind, id).changes

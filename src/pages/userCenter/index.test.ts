@@ -154,12 +154,14 @@ describe('taps', () => {
     expect(fakeDevice.calls).toHaveLength(1)
   })
 
-  it('signs out without a request and shows the guest header', async () => {
+  it('signs out, ending the session on the server, and shows the guest header', async () => {
     ApiClient.setCurrentUser(user, 1)
     fakeHttp.answer('/api/User/GetCountRT', '2,0')
+    fakeHttp.fail('/api/user/Logout')
     const { wrapper } = await show()
     await tap(wrapper, '退出登录')
-    expect(fakeHttp.sent).toHaveLength(1)
+    expect(fakeHttp.sent.map(r => r.url.replace(/^.*\/api/, '/api'))).toEqual(['/api/User/GetCountRT', '/api/user/Logout'])
+    expect(fakeHttp.sent[1]!.header.token).toBe(user.Token)
     expect(ApiClient.getCurrentUser()).toMatchObject({ token: '0', Tel: '13800000000' })
     expect(fakeStorage.has('user_key')).toBe(false)
     expect(wrapper.text()).toContain('您好！您还没有登录！')
