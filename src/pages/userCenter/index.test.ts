@@ -161,7 +161,7 @@ describe('taps', () => {
     const { wrapper } = await show()
     await tap(wrapper, '退出登录')
     expect(fakeHttp.sent.map(r => r.url.replace(/^.*\/api/, '/api'))).toEqual(['/api/User/GetCountRT', '/api/user/Logout'])
-    expect(fakeHttp.sent[1]!.header.token).toBe(user.Token)
+    expect(fakeHttp.sent[1]!.header?.token).toBe(user.Token)
     expect(ApiClient.getCurrentUser()).toMatchObject({ token: '0', Tel: '13800000000' })
     expect(fakeStorage.has('user_key')).toBe(false)
     expect(wrapper.text()).toContain('您好！您还没有登录！')
