@@ -1,3 +1,5 @@
+import { toolPanel } from './panel'
+
 // Sends a test notification to an account, so the routing of a tapped invitation can be tried.
 
 interface Preset { title: string, content: string, url: string }
@@ -14,10 +16,7 @@ function labelled(text: string, control: HTMLElement): HTMLLabelElement {
 }
 
 export function pushTestPanel(): HTMLElement {
-  const panel = document.createElement('section')
-  panel.className = 'panel panel--push'
-  const title = document.createElement('h2')
-  title.textContent = '测试推送'
+  const panel = toolPanel('push', '测试推送')
 
   const kind = document.createElement('select')
   kind.name = 'kind'
@@ -56,6 +55,6 @@ export function pushTestPanel(): HTMLElement {
     }
   })
 
-  panel.append(title, labelled('账号类型', kind), labelled('用户名', userName), labelled('类型', preset), labelled('标题', titleInput), labelled('地址', url), send, result)
+  panel.append(labelled('账号类型', kind), labelled('用户名', userName), labelled('类型', preset), labelled('标题', titleInput), labelled('地址', url), send, result)
   return panel
 }

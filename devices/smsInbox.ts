@@ -1,3 +1,5 @@
+import { toolPanel } from './panel'
+
 // The SMS inbox: the texts the server's SMS stand-in delivered, per number, as the phones would show them.
 
 export interface InboxMessage { id: number, tel: string, text: string, sentAt: number }
@@ -27,13 +29,10 @@ export function renderInbox(list: HTMLElement, messages: InboxMessage[]): void {
 }
 
 export function smsInboxPanel(): HTMLElement {
-  const panel = document.createElement('section')
-  panel.className = 'panel panel--sms'
-  const title = document.createElement('h2')
-  title.textContent = '短信收件箱'
+  const panel = toolPanel('sms', '短信收件箱')
   const list = document.createElement('ul')
   list.className = 'panel__list'
-  panel.append(title, list)
+  panel.append(list)
 
   let last = ''
   const refresh = async () => {

@@ -1,30 +1,18 @@
-import type { Page } from 'playwright-core'
-import type { TestApp } from './helpers'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { screenshot, startApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { screenshot } from './helpers'
+import { useAppPage } from './phone'
 
 // A visitor browses the catalogue on one phone: home tab, a service type, a master with his
 // cases and comments, and an article; every picture on the way must load.
 
 describe('catalogue in the phone', () => {
-  let app: TestApp
-  let page: Page
+  const session = useAppPage({ viewport: { width: 390, height: 844 } }, '/phone/?device=catalogue')
 
-  beforeAll(async () => {
-    app = await startApp()
-    page = await app.newPage({ viewport: { width: 390, height: 844 } })
-    await page.goto(`${app.baseUrl}/phone/?device=catalogue`)
-  }, 180_000)
-
-  afterAll(async () => {
-    await app?.stop()
-  }, 60_000)
-
-  const top = () => page.locator('.app-page:visible')
+  const top = () => session.page.locator('.app-page:visible')
 
   /** Addresses of the pictures on the showing page that did not load. */
   async function brokenPictures(): Promise<string[]> {
-    await page.waitForFunction(() => [...document.images].every(i => i.complete))
+    await session.page.waitForFunction(() => [...document.images].every(i => i.complete))
     return top().locator('img').evaluateAll(imgs => (imgs as HTMLImageElement[])
       .filter(i => i.offsetParent !== null && (i.naturalWidth === 0 || i.src.includes('/static/other/')))
       .map(i => i.src))
@@ -32,7 +20,7 @@ describe('catalogue in the phone', () => {
 
   // Pictures are judged once the page's loading notice has gone.
   async function noLoading() {
-    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0)
+    await expect.poll(() => session.page.locator('.app-loading:visible').count()).toBe(0)
   }
 
   async function back() {
@@ -40,21 +28,21 @@ describe('catalogue in the phone', () => {
   }
 
   it('shows the home tab with its lists and pictures', { timeout: 120_000 }, async () => {
-    await page.locator('.home__slide').first().waitFor()
-    await expect.poll(() => page.locator('.home__comment').count()).toBeGreaterThan(0)
-    const grids = page.locator('.home .cell-grid')
+    await session.page.locator('.home__slide').first().waitFor()
+    await expect.poll(() => session.page.locator('.home__comment').count()).toBeGreaterThan(0)
+    const grids = session.page.locator('.home .cell-grid')
     await expect.poll(() => grids.nth(0).locator('.cell-grid__cell').count()).toBe(8)
     expect(await grids.nth(1).locator('.cell-grid__text').allTextContents()).toHaveLength(5)
     await noLoading()
     expect(await brokenPictures()).toEqual([])
     // Captions and names stay inside their cells.
-    const overflowing = await page.locator('.cell-grid__text, .home__name').evaluateAll(els => els.filter(e => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).textOverflow !== 'ellipsis').length)
+    const overflowing = await session.page.locator('.cell-grid__text, .home__name').evaluateAll(els => els.filter(e => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).textOverflow !== 'ellipsis').length)
     expect(overflowing).toBe(0)
-    await screenshot(page, 'catalogue-home')
+    await screenshot(session.page, 'catalogue-home')
   })
 
   it('opens a service type, a master, his cases and his comments', { timeout: 120_000 }, async () => {
-    await page.locator('.home .cell-grid').nth(0).locator('.cell-grid__cell').first().click()
+    await session.page.locator('.home .cell-grid').nth(0).locator('.cell-grid__cell').first().click()
     await top().locator('.teacher-row').first().waitFor()
     expect(await top().locator('.list-header').textContent()).toContain('八字精批')
     await top().locator('.teacher-row').first().click()
@@ -65,7 +53,7 @@ describe('catalogue in the phone', () => {
     expect(await top().locator('.teacher-counts__value').allTextContents()).toEqual([expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)])
     await noLoading()
     expect(await brokenPictures()).toEqual([])
-    await screenshot(page, 'catalogue-master')
+    await screenshot(session.page, 'catalogue-master')
 
     const name = (await top().locator('.teacher-page__name').textContent())!
     await top().locator('.teacher-page__nav', { hasText: '服务案例' }).click()
@@ -83,7 +71,7 @@ describe('catalogue in the phone', () => {
   })
 
   it('opens an article from the knowledge tab', { timeout: 120_000 }, async () => {
-    await page.locator('.app-tabbar').getByText('预测知识', { exact: true }).click()
+    await session.page.locator('.app-tabbar').getByText('预测知识', { exact: true }).click()
     await top().locator('.knowledge__row').first().waitFor()
     const title = (await top().locator('.knowledge__row-title').first().textContent())!.trim()
     await top().locator('.knowledge__row').first().click()
@@ -91,6 +79,6 @@ describe('catalogue in the phone', () => {
     expect(await top().locator('.article__body p').count()).toBeGreaterThan(1)
     await noLoading()
     expect(await brokenPictures()).toEqual([])
-    await screenshot(page, 'catalogue-article')
+    await screenshot(session.page, 'catalogue-article')
   })
 })

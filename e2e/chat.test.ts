@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findChromium } from '../scripts/chromium.mjs'
 import { signedHeaders } from '../server/test/client'
 import { CHROMIUM_ARGS, ROOT, screenshot, startApp } from './helpers'
+import { expectSignedIn, openMine, phoneScreen, restartPhone } from './phone'
 
 // A consultation on the devices page: the master takes the invitation, both exchange text,
 // a picture and a voice clip; the master's connection is cut and restored without losing a message.
@@ -25,7 +26,7 @@ describe('consultation chat on the devices page', () => {
   let cut = false
   const masterSockets = new Set<WebSocketRoute>()
 
-  const phone = (name: string): FrameLocator => page.frameLocator(`section.phone[data-device="${name}"] iframe`)
+  const phone = (name: string): FrameLocator => phoneScreen(page, name)
   const chat = (name: string): FrameLocator => phone(name).frameLocator('iframe.app-webview__frame')
   const bubbles = (name: string) => chat(name).locator('.msg--receiver .msg__bubble--text')
 
@@ -74,12 +75,9 @@ describe('consultation chat on the devices page', () => {
     const answer = JSON.parse(await signedRequest(`/api/${kind === 1 ? 'User' : 'Teacher'}/Login?userName=${userName}&userPsd=demo1234`, '0'))
     const record = { token: answer.Token, userId: String(kind === 1 ? answer.UserId : answer.TeacherId), realName: kind === 1 ? answer.RealName : answer.ShowName, Tel: answer.Tel, type: kind, userName, image: answer.Image ?? '' }
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`phone:${name}:user_key`, JSON.stringify(record)])
-    await Promise.all([
-      page.waitForEvent('framenavigated', frame => frame.url().includes(`device=${name}`)),
-      page.locator(`section.phone[data-device="${name}"] button`, { hasText: '重启' }).click(),
-    ])
-    await phone(name).getByText('我的', { exact: true }).click()
-    await expect.poll(() => phone(name).locator('.mine__name').textContent()).not.toContain('还没有登录')
+    await restartPhone(page, name)
+    await openMine(phone(name))
+    await expectSignedIn(phone(name))
     return record
   }
 
@@ -109,7 +107,7 @@ describe('consultation chat on the devices page', () => {
 
     // The user starts the consultation from the order in progress, which invites the master.
     const user = phone('user')
-    await user.getByText('我的', { exact: true }).click()
+    await openMine(user)
     await user.getByText('进行中', { exact: true }).click()
     await user.locator('.my-orders__row').first().click()
     await user.locator('.active-order__talk', { hasText: '立即预测' }).click()

@@ -1,9 +1,9 @@
-import type { FrameLocator, Page } from 'playwright-core'
-import type { TestApp } from './helpers'
+import type { FrameLocator } from 'playwright-core'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { screenshot, startApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { screenshot } from './helpers'
+import { openMine, restartPhone, signInByPassword, useAppPage } from './phone'
 
 // The money road on the devices page: the demo user orders from the demo master master1,
 // pays in the sandbox cashier and starts the consultation; the master's phone gets the
@@ -11,43 +11,14 @@ import { screenshot, startApp } from './helpers'
 // Last, the user rates a completed order and the comment shows on the master's page.
 
 describe('orders and payment on the devices page', () => {
-  let app: TestApp
-  let page: Page
+  const session = useAppPage()
+  const { phone } = session
   let shotCreate = false
 
-  beforeAll(async () => {
-    app = await startApp()
-    page = await app.newPage({ viewport: { width: 1200, height: 900 } })
-    await page.goto(`${app.baseUrl}/`)
-  }, 180_000)
-
-  afterAll(async () => {
-    await app?.stop()
-  }, 60_000)
-
-  const phone = (name: string): FrameLocator => page.frameLocator(`section.phone[data-device="${name}"] iframe`)
   const top = (screen: FrameLocator) => screen.locator('.app-page:visible')
   const title = (screen: FrameLocator) => top(screen).locator('.app-navbar__title')
 
-  async function signIn(name: string, kindTab: string | undefined, userName: string) {
-    const screen = phone(name)
-    await screen.getByText('我的', { exact: true }).click()
-    await screen.locator('.mine__button', { hasText: '登录' }).click()
-    await screen.locator('.login').waitFor()
-    if (kindTab)
-      await screen.getByText(kindTab, { exact: true }).click()
-    await screen.getByPlaceholder('请输入用户名').fill(userName)
-    await screen.getByPlaceholder('请输入密码').fill('demo1234')
-    await screen.locator('.login').getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => screen.locator('.mine__name').textContent()).not.toContain('还没有登录')
-  }
-
-  async function restartUserPhone() {
-    await Promise.all([
-      page.waitForEvent('framenavigated', frame => frame.url().includes('device=user')),
-      page.locator('section.phone[data-device="user"] button', { hasText: '重启' }).click(),
-    ])
-  }
+  const restartUserPhone = () => restartPhone(session.page, 'user')
 
   async function openMaster1(screen: FrameLocator) {
     await screen.locator('.app-tabbar').getByText('首页', { exact: true }).click()
@@ -64,7 +35,7 @@ describe('orders and payment on the devices page', () => {
     if (!shotCreate) {
       shotCreate = true
       await expect.poll(() => screen.locator('.app-loading:visible').count()).toBe(0)
-      await screenshot(page, 'orders-create')
+      await screenshot(session.page, 'orders-create')
     }
     await top(screen).locator('.create-order__submit').click()
     await expect.poll(() => title(screen).textContent()).toContain('我的订单')
@@ -74,8 +45,8 @@ describe('orders and payment on the devices page', () => {
   }
 
   it('signs both phones in', { timeout: 120_000 }, async () => {
-    await signIn('user', undefined, 'user1')
-    await signIn('master', '大师登录', 'master1')
+    await signInByPassword(phone('user'), 'user1', false)
+    await signInByPassword(phone('master'), 'master1', true)
   })
 
   it('orders, pays in the cashier and starts the consultation; the master is invited', { timeout: 120_000 }, async () => {
@@ -84,14 +55,14 @@ describe('orders and payment on the devices page', () => {
     const cost = (await top(user).locator('.order-card__cost').textContent())!.replace(/[￥元]/g, '')
     // The order form's notice fades after 2 s; the card is photographed without it.
     await user.locator('.app-notice').waitFor({ state: 'hidden' })
-    await screenshot(page, 'orders-unpaid-card')
+    await screenshot(session.page, 'orders-unpaid-card')
 
     await top(user).locator('.no-pay__pay').click()
     const cashier = user.locator('.cashier')
     await cashier.waitFor()
     expect(await cashier.locator('.cashier__amount').textContent()).toContain(Number(cost).toFixed(2))
-    await page.waitForTimeout(400)
-    await screenshot(page, 'orders-cashier')
+    await session.page.waitForTimeout(400)
+    await screenshot(session.page, 'orders-cashier')
     await cashier.getByText('确认支付').click()
 
     await expect.poll(() => title(user).textContent()).toContain('进行中订单')
@@ -100,7 +71,7 @@ describe('orders and payment on the devices page', () => {
 
     const banner = phone('master').locator('.push-banner', { hasText: '预测' })
     await banner.waitFor({ timeout: 15_000 })
-    await screenshot(page, 'orders-invitation')
+    await screenshot(session.page, 'orders-invitation')
     // Tapping the invitation brings the master to the same consultation.
     await banner.click()
     await expect.poll(() => top(phone('master')).getAttribute('data-route')).toBe('pages/chat/chat/chat')
@@ -122,7 +93,7 @@ describe('orders and payment on the devices page', () => {
   })
 
   it('rates a completed order once; the comment shows on the master\'s page', { timeout: 120_000 }, async () => {
-    const db = new Sqlite(path.join(app.dataDir, 'talvessa.db'))
+    const db = new Sqlite(path.join(session.app.dataDir, 'talvessa.db'))
     try {
       const id = (table: string, name: string) => (db.prepare(`SELECT id FROM ${table} WHERE user_name = ?`).get(name) as { id: number }).id
       db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, pay_cost_fen, pay_type, status, created_at, paid_at, completed_at)
@@ -133,7 +104,7 @@ describe('orders and payment on the devices page', () => {
     }
     const user = phone('user')
     await restartUserPhone()
-    await user.getByText('我的', { exact: true }).click()
+    await openMine(user)
     await user.getByText('待评价订单', { exact: true }).click()
     await top(user).locator('.my-orders__row').first().click()
     await expect.poll(() => title(user).textContent()).toContain('已完成订单')
@@ -142,7 +113,7 @@ describe('orders and payment on the devices page', () => {
     await rates.nth(0).locator('.van-rate__item').nth(4).click()
     await rates.nth(1).locator('.van-rate__item').nth(3).click()
     await top(user).locator('textarea').fill('分析透彻，建议实在')
-    await screenshot(page, 'orders-comment')
+    await screenshot(session.page, 'orders-comment')
     await top(user).locator('.comment-page__submit').click()
     await user.locator('.mine').waitFor()
 

@@ -1,42 +1,18 @@
-import type { FrameLocator, Page } from 'playwright-core'
-import type { TestApp } from './helpers'
+import type { FrameLocator } from 'playwright-core'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT, SCREENSHOT_DIR, startApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { ROOT, SCREENSHOT_DIR } from './helpers'
+import { openMine, signInByPassword, useAppPage } from './phone'
 
 // The mine tab on both phones: a master's busy status reaches the user's start of a
 // consultation, a user's new avatar reaches the mine tab, and the invitation card is shared.
 
 describe('user centre on the devices page', () => {
-  let app: TestApp
-  let page: Page
-
-  beforeAll(async () => {
-    app = await startApp()
-    page = await app.newPage({ viewport: { width: 1200, height: 900 }, acceptDownloads: true })
-    await page.goto(`${app.baseUrl}/`)
-  }, 180_000)
-
-  afterAll(async () => {
-    await app?.stop()
-  }, 60_000)
-
-  const phone = (name: string): FrameLocator => page.frameLocator(`section.phone[data-device="${name}"] iframe`)
+  const session = useAppPage({ acceptDownloads: true })
+  const { phone } = session
   const shoot = (name: string, device: string) =>
-    page.locator(`section.phone[data-device="${device}"] iframe`).screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) })
-
-  async function signIn(screen: FrameLocator, userName: string, asMaster: boolean) {
-    await screen.getByText('我的', { exact: true }).click()
-    await screen.locator('.mine__button', { hasText: '登录' }).click()
-    await screen.locator('.login').waitFor()
-    if (asMaster)
-      await screen.getByText('大师登录', { exact: true }).click()
-    await screen.getByPlaceholder('请输入用户名').fill(userName)
-    await screen.getByPlaceholder('请输入密码').fill('demo1234')
-    await screen.locator('.login').getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => screen.locator('.mine__name').textContent()).not.toContain('还没有登录')
-  }
+    session.page.locator(`section.phone[data-device="${device}"] iframe`).screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) })
 
   async function back(screen: FrameLocator, times = 1) {
     for (let i = 0; i < times; i++)
@@ -45,20 +21,20 @@ describe('user centre on the devices page', () => {
 
   it('shows the guest header', { timeout: 60_000 }, async () => {
     const user = phone('user')
-    await user.getByText('我的', { exact: true }).click()
+    await openMine(user)
     await user.getByText('您好！您还没有登录！').waitFor()
     await shoot('usercentre-guest-header', 'user')
   })
 
   it('lets a master go busy, which the user\'s start of a consultation sees', { timeout: 120_000 }, async () => {
     const master = phone('master')
-    await signIn(master, 'master1', true)
+    await signInByPassword(master, 'master1', true)
     await master.locator('.mine__segment', { hasText: '忙碌' }).click()
     await master.getByText('设置忙碌状态成功').waitFor()
     await expect.poll(() => master.locator('.mine__segment--on').textContent()).toBe('忙碌')
     await shoot('usercentre-master-header', 'master')
 
-    const db = new Sqlite(path.join(app.dataDir, 'talvessa.db'))
+    const db = new Sqlite(path.join(session.app.dataDir, 'talvessa.db'))
     try {
       const id = (table: string, name: string) => (db.prepare(`SELECT id FROM ${table} WHERE user_name = ?`).get(name) as { id: number }).id
       db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, pay_cost_fen, pay_type, status, created_at, paid_at)
@@ -69,7 +45,7 @@ describe('user centre on the devices page', () => {
     }
 
     const user = phone('user')
-    await signIn(user, 'user1', false)
+    await signInByPassword(user, 'user1', false)
     await expect.poll(() => user.locator('.van-grid-item', { hasText: '进行中' }).locator('.van-badge').textContent()).toBe('1')
     await shoot('usercentre-user-header', 'user')
     await user.locator('.van-grid-item', { hasText: '进行中' }).click()
@@ -85,7 +61,7 @@ describe('user centre on the devices page', () => {
     await user.locator('.van-cell', { hasText: '基本信息' }).click()
     await user.locator('.van-cell', { hasText: '头像' }).click()
     const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
+      session.page.waitForEvent('filechooser'),
       user.locator('.bottom-bar__half', { hasText: '选择图片' }).click(),
     ])
     await chooser.setFiles(path.join(ROOT, 'src/static/logo.png'))
@@ -111,7 +87,7 @@ describe('user centre on the devices page', () => {
     await user.locator('.app-notice').waitFor({ state: 'hidden' })
     await shoot('usercentre-invite-card', 'user')
     const [download] = await Promise.all([
-      page.waitForEvent('download'),
+      session.page.waitForEvent('download'),
       user.locator('.invite__button').click(),
     ])
     expect(download.suggestedFilename()).toBe('invite.png')
@@ -120,8 +96,8 @@ describe('user centre on the devices page', () => {
     await user.locator('.share-sheet').getByText('发表').click()
 
     const code = (await user.locator('.invite__code').textContent())!.split(':')[1]
-    const register = await app.newPage({ viewport: { width: 390, height: 700 } })
-    await register.goto(`${app.baseUrl}/Home/Register?code=${code}`)
+    const register = await session.app.newPage({ viewport: { width: 390, height: 700 } })
+    await register.goto(`${session.app.baseUrl}/Home/Register?code=${code}`)
     expect(await register.locator('#invite').textContent()).toBe(code)
     await register.screenshot({ path: path.join(SCREENSHOT_DIR, 'usercentre-web-register.png') })
   })

@@ -1,9 +1,9 @@
 import type { CurrentUser, LoginResult, RequestHeader } from '@/types/account'
-import { md5 } from 'js-md5'
 import { apiBaseAddress, pageSize } from '@/config/settings'
 import { showToast } from '@/platform/notice'
 import { navigateTo } from '@/platform/pages'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { getMd5, getTimeStamp, MathRand, signOf } from './requestSign'
 
 // The one client of the web API: addresses, the signed header, the error rule and the signed-in account.
 
@@ -15,29 +15,13 @@ export function getApiUrl(path: string): string {
   return apiBaseAddress() + path
 }
 
-export function getTimeStamp(): number {
-  return Date.now()
-}
-
-export function getMd5(value: unknown): string {
-  return md5(String(value))
-}
-
-/** Six digits 1 to 9; a draw below 1 counts as 1, so "1" is twice as likely as each other digit. */
-export function MathRand(): string {
-  let nounce = ''
-  for (let i = 0; i < 6; i++) {
-    const r = Math.random() * 10
-    nounce += String(Math.floor(r < 1 ? 1 : r))
-  }
-  return nounce
-}
+export { getMd5, getTimeStamp, MathRand }
 
 export function getHead(): RequestHeader {
   const timestamp = String(getTimeStamp())
   const token = currentUser.token
   const nounce = MathRand()
-  return { token, timestamp, nounce, sign: getMd5(timestamp + token + nounce) }
+  return { token, timestamp, nounce, sign: signOf(timestamp, token, nounce) }
 }
 
 /** Null when the answer reports no error, else its message; a token error also signs out in memory and opens the sign-in page. */

@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { getMd5, getTimeStamp, MathRand, signOf } from '@/common/requestSign'
 
 // Signs the local pages' web-API requests with the token from their own address.
 
@@ -10,23 +10,7 @@ export interface SignedHeader {
   'sign': string
 }
 
-export function getTimeStamp(): number {
-  return Date.now()
-}
-
-export function getMd5(value: unknown): string {
-  return md5(String(value))
-}
-
-/** Six digits 1 to 9; a draw below 1 counts as 1, so "1" is twice as likely as each other digit. */
-export function MathRand(): string {
-  let nounce = ''
-  for (let i = 0; i < 6; i++) {
-    const r = Math.random() * 10
-    nounce += String(Math.floor(r < 1 ? 1 : r))
-  }
-  return nounce
-}
+export { getMd5, getTimeStamp, MathRand }
 
 export function getHead(token: string): SignedHeader {
   const timestamp = getTimeStamp()
@@ -36,6 +20,6 @@ export function getHead(token: string): SignedHeader {
     'content-type': 'application/json; charset=utf-8',
     timestamp,
     nounce,
-    'sign': getMd5(`${timestamp}${token}${nounce}`),
+    'sign': signOf(timestamp, token, nounce),
   }
 }

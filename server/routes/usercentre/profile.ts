@@ -24,6 +24,17 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const counters = createCounterRepo(app.repos.db)
   const serviceTypes = createServiceTypeRepo(app.repos.db)
 
+  // A profile save: only the signed-in account's own, under the kind's id field; a taken user name is refused.
+  function saveRoute(path: string, kind: 1 | 2, idKey: string, save: (id: string, body: Record<string, unknown>) => boolean) {
+    app.post(path, { config: signedIn, schema: { body: record } }, async (request, reply) => {
+      const account = ownAccount(request, kind, requireAccount(request).id)
+      sameId(request.body, idKey, account.id)
+      if (!save(account.id, request.body))
+        throw fail('用户名已被使用')
+      return reply.answer('保存成功')
+    })
+  }
+
   // The read-only view opens from orders that anybody may look at, signed in or not.
   app.get('/api/User/GetUserInfo', { schema: { querystring: Type.Object({ userId: id }) } }, async (request, reply) => {
     const account = request.account
@@ -37,13 +48,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.answer(shown)
   })
 
-  app.post('/api/User/UpdateUser', { config: signedIn, schema: { body: record } }, async (request, reply) => {
-    const account = ownAccount(request, 1, requireAccount(request).id)
-    sameId(request.body, 'UserId', account.id)
-    if (!profiles.updateUser(account.id, userProfileChange(request.body)))
-      throw fail('用户名已被使用')
-    return reply.answer('保存成功')
-  })
+  saveRoute('/api/User/UpdateUser', 1, 'UserId', (id, body) => profiles.updateUser(id, userProfileChange(body)))
 
   app.get('/api/Teacher/GetTeacherInfo2', { config: signedIn, schema: { querystring: Type.Object({ teacherId: id }) } }, async (request, reply) => {
     const account = ownAccount(request, 2, request.query.teacherId)
@@ -53,13 +58,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.answer(profile)
   })
 
-  app.post('/api/Teacher/UpdateTeacher', { config: signedIn, schema: { body: record } }, async (request, reply) => {
-    const account = ownAccount(request, 2, requireAccount(request).id)
-    sameId(request.body, 'TeacherId', account.id)
-    if (!profiles.updateTeacher(account.id, teacherProfileChange(request.body)))
-      throw fail('用户名已被使用')
-    return reply.answer('保存成功')
-  })
+  saveRoute('/api/Teacher/UpdateTeacher', 2, 'TeacherId', (id, body) => profiles.updateTeacher(id, teacherProfileChange(body)))
 
   app.get('/api/Teacher/UpdateWorkStatus', {
     config: signedIn,

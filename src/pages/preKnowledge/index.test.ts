@@ -1,6 +1,6 @@
 import type { RequestOptions } from '@/platform/http'
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp, HttpFailure } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
 import { mountPage } from '../../../test/mountPage'
@@ -22,6 +22,10 @@ function answer(featured: unknown[], types: unknown[], page: (type: string, inde
 
 const pageRequests = () => fakeHttp.sent.filter(r => r.url.includes('GetContentPage')).map(r => r.data)
 const titles = (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) => wrapper.findAll('.knowledge__row-title').map(t => t.text())
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 describe('knowledge tab', () => {
   it.each([
@@ -81,6 +85,19 @@ describe('knowledge tab', () => {
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading')
     expect(page.navLoading).toBe(true)
     expect(pageRequests()).toHaveLength(2)
+  })
+
+  it('opens a tapped article and replaces only the broken pictures', async () => {
+    vi.spyOn(pages, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
+    answer(articles('f', 2), TYPES, () => articles('a', 3))
+    const { wrapper } = await mountPage(KnowledgeTab, '/pages/preKnowledge/index')
+    await wrapper.findAll('.knowledge__featured-img')[1]!.trigger('error')
+    await wrapper.find('#contentImg_2').trigger('error')
+    expect(wrapper.findAll('.knowledge__featured-img').map(i => i.attributes('src'))).toEqual(['/static/content/0.png', '/static/other/no_pic.png'])
+    expect(wrapper.findAll('.knowledge__row-img').map(i => i.attributes('src'))).toEqual(['/static/content/0.png', '/static/content/1.png', '/static/other/no_pic.png'])
+    await wrapper.findAll('.knowledge__featured-row')[1]!.trigger('click')
+    await wrapper.findAll('.knowledge__row')[0]!.trigger('click')
+    expect(vi.mocked(pages.navigateTo).mock.calls.map(c => c[0])).toEqual(['/pages/preKnowledge/detail?contentId=f1', '/pages/preKnowledge/detail?contentId=a0'])
   })
 
   it('asks for no list without content types', async () => {

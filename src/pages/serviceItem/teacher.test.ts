@@ -50,13 +50,16 @@ describe('master page', () => {
     expect(fakeHttp.sent[0]!.data).toEqual({ teacherId: '3' })
     expect(wrapper.find('.teacher-page__info').text()).toBe('北京市,北京市市辖区 男 从业年限18年')
     expect(wrapper.findAll('.teacher-counts__value').map(v => v.text())).toEqual(['12', '3', '2', '7'])
+    expect(wrapper.find('.case-row .van-tag').text()).toBe('八字精批')
     await wrapper.findAll('.teacher-page__nav')[0]!.trigger('click')
     await wrapper.findAll('.teacher-page__nav')[1]!.trigger('click')
     await wrapper.findAll('.case-row')[2]!.trigger('click')
+    await wrapper.find('.comment-row').trigger('click')
     expect(vi.mocked(pages.navigateTo).mock.calls.map(c => c[0])).toEqual([
       '/pages/serviceItem/teacherOrder?teacherId=3&showName=明月先生',
       '/pages/serviceItem/teacherComment?teacherId=3&showName=明月先生',
       '/pages/serviceItem/orderInfo?orderId=102',
+      '/pages/serviceItem/orderInfo?orderId=100',
     ])
   })
 
@@ -108,6 +111,8 @@ describe('master page', () => {
     expect(wrapper.findAll('.case-row img').map(i => i.attributes('src'))).toEqual(['/u0.png', '/u1.png', '/u2.png', '/static/other/no_user.png'])
     expect(wrapper.find('#userImageC_0').attributes('src')).toBe('/c.png')
     expect(wrapper.find('.teacher-page__avatar').attributes('src')).toBe('/static/other/no_teacher.png')
+    await wrapper.find('#userImageC_0').trigger('error')
+    expect(wrapper.find('#userImageC_0').attributes('src')).toBe('/static/other/no_user.png')
   })
 
   it.each([['iOS', 547], ['Android', 607]] as const)('sizes the content area for %s', async (os, height) => {

@@ -33,3 +33,10 @@ describe.each([
     expect(wrapper.findAll('img').map(i => i.attributes('src'))).toEqual(['/u1.png', '/static/other/no_user.png', '/u3.png'])
   })
 })
+
+it('shows each case\'s service type and price', async () => {
+  fakeHttp.answer('/api/order/GetTeacherOrder', JSON.stringify([caseRow(1), { ...caseRow(2), ServiceTypeName: '紫微斗数', StandardCost: 60 }]))
+  const { wrapper } = await mountPage(CasesPage, '/pages/serviceItem/teacherOrder?teacherId=3&showName=x')
+  expect(wrapper.findAll('.case-row .van-tag').map(t => t.text())).toEqual(['八字精批', '紫微斗数'])
+  expect(wrapper.findAll('.case-row__cost').map(t => t.text())).toEqual(['40元', '60元'])
+})

@@ -1,3 +1,4 @@
+import type { OrderViewer } from '../orderTesting'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ApiClient from '@/common/ApiClient'
@@ -6,14 +7,10 @@ import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
 import { fakeStorage } from '@/platform/storage.fake'
 import { openPage } from '../../../../test/pages'
+import { signInAs } from '../orderTesting'
 import ActiveOrder from './activeOrder.vue'
 
 const order = { OrderId: '31', UserId: '7', UserName: '', UserImage: '/u.png', ServiceType: '八字', StandardCost: 40, TeacherId: '22', TeacherName: '李大师', TeacherImage: null, TeacherLevel: '初级大师' }
-const accounts = {
-  user: [{ Token: 't1', UserId: '7', RealName: '', Tel: '', UserName: 'u', Image: '' }, 1],
-  master: [{ Token: 't2', TeacherId: '22', ShowName: '', Tel: '', UserName: 'm', Image: '' }, 2],
-  other: [{ Token: 't3', TeacherId: '99', ShowName: '', Tel: '', UserName: 'o', Image: '' }, 2],
-} as const
 
 let open: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
@@ -29,9 +26,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function openAs(who: keyof typeof accounts | 'guest') {
-  if (who !== 'guest')
-    ApiClient.setCurrentUser(accounts[who][0], accounts[who][1])
+async function openAs(who: OrderViewer) {
+  signInAs(who)
   return openPage(ActiveOrder, '/pages/orders/activeOrder/activeOrder?orderId=31')
 }
 
@@ -42,7 +38,7 @@ describe('order in progress', () => {
     ['guest', false, false, undefined],
     ['user', true, true, '立即预测'],
     ['master', true, false, '查看聊天'],
-    ['other', true, false, '查看聊天'],
+    ['otherMaster', true, false, '查看聊天'],
   ] as const)('offers the %s the bar %s, the change of master %s and the talk control %s', async (who, bar, change, talk) => {
     const { wrapper } = await openAs(who)
     expect(wrapper.find('.active-order__bar').exists()).toBe(bar)
@@ -84,7 +80,7 @@ describe('order in progress', () => {
 
   it.each([
     ['master', '/pages/chat/chat/chat?fromUser=22&toUser=7&fromName=李大师&toName=用户&fromUserImage=&toUserImage=/u.png&serviceType=八字&orderId=31'],
-    ['other', '/pages/chat/viewChat/viewChat?orderId=31&userImage=/u.png&teacherImage='],
+    ['otherMaster', '/pages/chat/viewChat/viewChat?orderId=31&userImage=/u.png&teacherImage='],
   ] as const)('opens for the %s %s without asking the status', async (who, address) => {
     const { wrapper } = await openAs(who)
     await wrapper.find('.active-order__talk').trigger('click')

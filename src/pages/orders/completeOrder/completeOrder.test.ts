@@ -1,3 +1,4 @@
+import type { OrderViewer } from '../orderTesting'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ApiClient from '@/common/ApiClient'
@@ -6,16 +7,11 @@ import * as pages from '@/platform/pages'
 import { fakeStorage } from '@/platform/storage.fake'
 import { openPage } from '../../../../test/pages'
 import CancelOrder from '../cancelOrder/cancelOrder.vue'
+import { signInAs } from '../orderTesting'
 import CompleteOrder from './completeOrder.vue'
 
 const order = { OrderId: '31', UserId: '7', UserImage: null, ServiceType: '八字', TeacherId: '22', TeacherImage: '/t.png', CommentContent: '', CommentTime: '' }
 const commented = { ...order, CommentContent: '很准', CommentTime: '2027-01-01 10:00:00' }
-const accounts = {
-  user: [{ Token: 't1', UserId: '7', RealName: '', Tel: '', UserName: 'u', Image: '' }, 1],
-  master: [{ Token: 't2', TeacherId: '22', ShowName: '', Tel: '', UserName: 'm', Image: '' }, 2],
-  otherMaster: [{ Token: 't3', TeacherId: '99', ShowName: '', Tel: '', UserName: 'o', Image: '' }, 2],
-  otherUser: [{ Token: 't4', UserId: '98', RealName: '', Tel: '', UserName: 'p', Image: '' }, 1],
-} as const
 
 let open: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
@@ -27,9 +23,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function openAs(who: keyof typeof accounts | 'guest', record: object) {
-  if (who !== 'guest')
-    ApiClient.setCurrentUser(accounts[who][0], accounts[who][1])
+async function openAs(who: OrderViewer, record: object) {
+  signInAs(who)
   fakeHttp.answer('/api/order/GetOrderInfo', JSON.stringify(record))
   return (await openPage(CompleteOrder, '/pages/orders/completeOrder/completeOrder?orderId=31')).wrapper
 }
@@ -66,7 +61,7 @@ describe('completed order', () => {
   })
 
   it('takes the comment just posted when shown, and empties the key', async () => {
-    ApiClient.setCurrentUser(accounts.master[0], accounts.master[1])
+    signInAs('master')
     fakeHttp.answer('/api/order/GetOrderInfo', JSON.stringify(order))
     const { wrapper, show } = await openPage(CompleteOrder, '/pages/orders/completeOrder/completeOrder?orderId=31')
     fakeStorage.set('successComment', '大师说得准')
@@ -79,7 +74,7 @@ describe('completed order', () => {
 
 describe('cancelled order', () => {
   it('shows the card alone, whose user picture still opens the profile', async () => {
-    ApiClient.setCurrentUser(accounts.user[0], accounts.user[1])
+    signInAs('user')
     fakeHttp.answer('/api/order/GetOrderInfo', JSON.stringify(order))
     const { wrapper } = await openPage(CancelOrder, '/pages/orders/cancelOrder/cancelOrder?orderId=31')
     expect(wrapper.find('.order-card__change').exists()).toBe(false)

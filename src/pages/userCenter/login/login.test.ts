@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentUser, setCurrentUserStorage } from '@/common/ApiClient'
 import { resetPushRouting } from '@/common/push'
@@ -7,6 +7,7 @@ import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import { fakeOAuth } from '@/platform/oauth.fake'
 import * as pages from '@/platform/pages'
+import { accountForm, mountAccountPage, paths, toasts } from './accountFormTesting'
 import Login from './login.vue'
 
 vi.mock('@/platform/pages', async original => ({
@@ -20,22 +21,7 @@ const masterResult = { TeacherId: '22', ShowName: '李大师', Tel: '13900139001
 const userResult = { UserId: '11', RealName: '小王', Tel: '13800138001', UserName: 'user1', Image: '', Token: 'tok-u' }
 
 let wrapper: VueWrapper
-
-function open() {
-  const page = pages.createStandalonePage('/pages/userCenter/login/login')
-  wrapper = mount(Login, { global: { provide: { [pages.PageKey as symbol]: page } } })
-  return wrapper
-}
-
-const tab = (text: string) => wrapper.findAll('div').find(d => d.text() === text)!
-const field = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
-const toasts = () => fakeNotice.toasts.map(t => t.title)
-const paths = () => fakeHttp.sent.map(r => new URL(r.url).pathname)
-
-async function submit() {
-  await wrapper.find('.account-form__submit').trigger('click')
-  await flushPromises()
-}
+const { tab, field, submit } = accountForm(() => wrapper)
 
 beforeEach(() => {
   setCurrentUserStorage({ token: '0' })
@@ -44,7 +30,7 @@ beforeEach(() => {
   vi.mocked(pages.navigateTo).mockClear()
   vi.mocked(pages.switchTab).mockClear()
   fakeHttp.answer('/api/user/UpdateClientId', '1')
-  open()
+  wrapper = mountAccountPage(Login, '/pages/userCenter/login/login')
 })
 afterEach(() => {
   wrapper.unmount()

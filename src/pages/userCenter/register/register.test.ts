@@ -1,11 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentUser, setCurrentUserStorage } from '@/common/ApiClient'
 import { resetPushRouting } from '@/common/push'
 import { fakeHttp } from '@/platform/http.fake'
-import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
+import { accountForm, mountAccountPage, paths, toasts } from '../login/accountFormTesting'
 import Register from './register.vue'
 
 vi.mock('@/platform/pages', async original => ({
@@ -17,20 +16,11 @@ vi.mock('@/platform/pages', async original => ({
 const masterResult = { TeacherId: '23', ShowName: '', Tel: '13900139009', UserName: '13900139009', Image: '', Token: 'tok-new' }
 
 let wrapper: VueWrapper
-
-const tab = (text: string) => wrapper.findAll('div').find(d => d.text() === text)!
-const field = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
-const toasts = () => fakeNotice.toasts.map(t => t.title)
-const paths = () => fakeHttp.sent.map(r => new URL(r.url).pathname)
+const { tab, field, submit } = accountForm(() => wrapper)
 
 async function fill(tel: string, code: string) {
   await field('请输入手机号码').setValue(tel)
   await field('请输入验证码').setValue(code)
-}
-
-async function submit() {
-  await wrapper.find('.account-form__submit').trigger('click')
-  await flushPromises()
 }
 
 beforeEach(() => {
@@ -39,8 +29,7 @@ beforeEach(() => {
   vi.mocked(pages.navigateTo).mockClear()
   vi.mocked(pages.switchTab).mockClear()
   fakeHttp.answer('/api/user/UpdateClientId', '1')
-  const page = pages.createStandalonePage('/pages/userCenter/register/register')
-  wrapper = mount(Register, { global: { provide: { [pages.PageKey as symbol]: page } } })
+  wrapper = mountAccountPage(Register, '/pages/userCenter/register/register')
 })
 afterEach(() => wrapper.unmount())
 

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { hasError, isEmptyStr, isPoneAvailable, setUserBase, showTipMessage } from '@/common/ApiClient'
 import { apiGet, apiPost, logFailure, parseJson } from '@/common/apiRequest'
 import { getCity, getCityIndexByName, getProvinceIndexByName, getProvinces } from '@/common/RegionTable'
+import { sendWithNotices } from '@/common/sendWithNotices'
 import { navigateTo } from '@/platform/pages'
 
 // What the user's and the master's profile pages share: the place picker, the sex radios,
@@ -44,20 +45,8 @@ const SAVE_FAILED = '保存用户信息失败，请稍后重试'
  * An error answer shows `errorNotice` of the rule's message.
  */
 export async function saveProfile(path: string, record: { RealName?: unknown, Image?: unknown }, errorNotice: (message: string) => string): Promise<void> {
-  let answer: unknown
-  try {
-    answer = await apiPost(path, record)
-  }
-  catch (failure) {
-    logFailure('UpdateUser', failure)
-    showTipMessage(SAVE_FAILED)
+  if (!await sendWithNotices(() => apiPost(path, record), 'UpdateUser', SAVE_FAILED, errorNotice))
     return
-  }
-  const message = hasError(answer)
-  if (message !== null) {
-    showTipMessage(errorNotice(message))
-    return
-  }
   setUserBase({ name: String(record.RealName ?? ''), image: String(record.Image ?? '') })
   showTipMessage('保存用户信息成功')
 }
@@ -84,6 +73,8 @@ export function pictureOf(avatar: string | undefined, image: unknown): string {
   }
   return isEmptyStr(image) ? '' : String(image)
 }
+
+interface ProfileFields { CityCode?: unknown, Sex?: unknown, Image?: unknown }
 
 export function useProfileForm() {
   const provinces = getProvinces() as string[]
@@ -123,9 +114,29 @@ export function useProfileForm() {
     sexValue.value = loaded === '男' || loaded === '女' ? loaded : '男'
   }
 
+  /** Takes a loaded record's place, sex and picture (the upload's, when it handed one back). */
+  function fill(record: ProfileFields, avatar: string | undefined) {
+    setPlace(record.CityCode)
+    imageSrc.value = pictureOf(avatar, record.Image)
+    setSex(record.Sex)
+  }
+
+  /** Checks the stored phone before a save, then writes the form's place, sex and picture into `record`. */
+  function readyToSave(record: ProfileFields & { Tel?: unknown }): boolean {
+    const notice = phoneNotice(record.Tel)
+    if (notice !== null) {
+      showTipMessage(notice)
+      return false
+    }
+    record.CityCode = cityCode.value
+    record.Sex = sexValue.value
+    record.Image = imageSrc.value
+    return true
+  }
+
   function openUpload() {
     void navigateTo(`/pages/userCenter/uploadHeardImg/uploadHeardImg?src=${imageSrc.value}`)
   }
 
-  return { provinces, cities, multiIndex, cityIndex, cityCode, placeLabel, sexValue, imageSrc, setPlace, columnChange, setSex, openUpload }
+  return { provinces, cities, multiIndex, cityIndex, cityCode, placeLabel, sexValue, imageSrc, setPlace, columnChange, setSex, fill, readyToSave, openUpload }
 }

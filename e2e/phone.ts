@@ -1,0 +1,66 @@
+import type { BrowserContextOptions, FrameLocator, Page } from 'playwright-core'
+import type { TestApp } from './helpers'
+import { afterAll, beforeAll, expect } from 'vitest'
+import { startApp } from './helpers'
+
+// The steps the browser tests share to reach a phone of the devices page and sign it in.
+
+export interface AppSession {
+  /** Set once the suite's first hook has run. */
+  app: TestApp
+  page: Page
+  /** The screen of one phone of the devices page. */
+  phone: (name: string) => FrameLocator
+}
+
+export function phoneScreen(page: Page, name: string): FrameLocator {
+  return page.frameLocator(`section.phone[data-device="${name}"] iframe`)
+}
+
+/** Starts the app before the suite with one page open at `address` (the devices page), and stops it after. */
+export function useAppPage(context: BrowserContextOptions = {}, address = '/'): AppSession {
+  const session = { phone: (name: string) => phoneScreen(session.page, name) } as AppSession
+  beforeAll(async () => {
+    session.app = await startApp()
+    session.page = await session.app.newPage({ viewport: { width: 1200, height: 900 }, ...context })
+    await session.page.goto(`${session.app.baseUrl}${address}`)
+  }, 180_000)
+  afterAll(async () => {
+    await session.app?.stop()
+  }, 60_000)
+  return session
+}
+
+/** Presses a phone's restart button and waits until its screen loads again. */
+export async function restartPhone(page: Page, name: string): Promise<void> {
+  await Promise.all([
+    page.waitForEvent('framenavigated', frame => frame.url().includes(`device=${name}`)),
+    page.locator(`section.phone[data-device="${name}"] button`, { hasText: '重启' }).click(),
+  ])
+}
+
+export async function openMine(screen: FrameLocator): Promise<void> {
+  await screen.getByText('我的', { exact: true }).click()
+}
+
+/** From any tab to the sign-in page. */
+export async function openSignIn(screen: FrameLocator): Promise<void> {
+  await openMine(screen)
+  await screen.locator('.mine__button', { hasText: '登录' }).click()
+  await screen.locator('.login').waitFor()
+}
+
+export async function expectSignedIn(screen: FrameLocator): Promise<void> {
+  await expect.poll(() => screen.locator('.mine__name').textContent()).not.toContain('还没有登录')
+}
+
+/** Signs a demo account in by its password; a master through the master tab of the sign-in page. */
+export async function signInByPassword(screen: FrameLocator, userName: string, asMaster: boolean): Promise<void> {
+  await openSignIn(screen)
+  if (asMaster)
+    await screen.getByText('大师登录', { exact: true }).click()
+  await screen.getByPlaceholder('请输入用户名').fill(userName)
+  await screen.getByPlaceholder('请输入密码').fill('demo1234')
+  await screen.locator('.login .account-form__submit').click()
+  await expectSignedIn(screen)
+}
