@@ -200,14 +200,13 @@ describe('outside-account binding', () => {
   const bind = (kindCode: string, id: string, token: string, openId: string, thirdType = '1') =>
     get(`/api/User/BindOpenId?userType=${kindCode}&userId=${id}&thirdType=${thirdType}&openId=${openId}`, token)
 
-  it('binds an outside account to one app account of a kind only', async () => {
+  it('binds an outside account to one app account only', async () => {
     expect((await bind('0', user.id, user.token, 'wx-1')).status).toBe(200)
     expect((await bind('0', user.id, user.token, 'wx-1')).status).toBe(200)
     const secondId = addAccount('app_user', 'centre-user-2', '13811110003')
     const second = app.repos.sessions.create(1, secondId)
     expect(await bind('0', secondId, second, 'wx-1')).toEqual({ status: 409, text: 'Error:该微信账号已绑定其他账号' })
-    // The same WeChat may open the master account as well: sign-in asks by kind.
-    expect((await bind('1', master.id, master.token, 'wx-1')).status).toBe(200)
+    expect(await bind('1', master.id, master.token, 'wx-1')).toEqual({ status: 409, text: 'Error:该微信账号已绑定其他账号' })
     expect((await bind('0', user.id, user.token, 'qq-1', '0')).status).toBe(200)
     expect(app.accounts.openIds.find('1', 'wx-1', 1)).toEqual({ kind: 1, id: user.id })
   })

@@ -3,10 +3,10 @@ import type { ThirdType } from '../accounts/openIds'
 import type { AccountKindValue } from '../db/repos'
 import { fail } from '../answer'
 
-// One outside account opens one app account of a kind; an app account keeps one binding per provider.
+// One outside account binds one app account only, of either kind; an app account keeps one binding per provider.
 export function createBindingRepo(db: Database, now: () => number) {
-  const owner = db.prepare<[string, string, number], { id: string }>(
-    'SELECT account_id AS id FROM open_id_binding WHERE third_type = ? AND open_id = ? AND account_kind = ?',
+  const owners = db.prepare<[string, string], { kind: number, id: string }>(
+    'SELECT account_kind AS kind, account_id AS id FROM open_id_binding WHERE third_type = ? AND open_id = ?',
   )
   const dropOwn = db.prepare('DELETE FROM open_id_binding WHERE third_type = ? AND account_kind = ? AND account_id = ?')
   const add = db.prepare(`INSERT INTO open_id_binding (third_type, open_id, account_kind, account_id, bound_at)
@@ -15,8 +15,7 @@ export function createBindingRepo(db: Database, now: () => number) {
   return {
     bind(thirdType: ThirdType, openId: string, kind: AccountKindValue, accountId: string): void {
       db.transaction(() => {
-        const current = owner.get(thirdType, openId, kind)
-        if (current && current.id !== accountId)
+        if (owners.all(thirdType, openId).some(o => o.kind !== kind || o.id !== accountId))
           throw fail(`该${thirdType === '1' ? '微信' : 'QQ'}账号已绑定其他账号`, 409)
         dropOwn.run(thirdType, kind, accountId)
         add.run(thirdType, openId, kind, accountId, now())
