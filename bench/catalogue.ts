@@ -1,7 +1,7 @@
 // The home tab under load: its six requests from many phones at once, and how soon it paints.
 import type { TestApp } from '../e2e/helpers'
-import { createHash } from 'node:crypto'
 import http from 'node:http'
+import { signOf } from '../wire/sign'
 
 const HOME_REQUESTS = [
   '/api/content/GetAlwaysPlayImg',
@@ -29,7 +29,7 @@ function headers(): Record<string, string> {
     n = Math.floor(n / 9)
   }
   const timestamp = String(Date.now())
-  return { token: '0', timestamp, nounce, sign: createHash('md5').update(`${timestamp}0${nounce}`).digest('hex') }
+  return { token: '0', timestamp, nounce, sign: signOf(timestamp, '0', nounce) }
 }
 
 function get(agent: http.Agent, port: number, path: string): Promise<number> {

@@ -2,7 +2,7 @@
 // messaging service carries between many pairs of connections with nothing lost.
 import type { Page } from 'playwright-core'
 import type { TestApp } from '../e2e/helpers'
-import type { ClientFrame, ServerFrame } from '../server/im/protocol'
+import type { ClientFrame, ServerFrame } from '../wire/im'
 import { WebSocket } from 'ws'
 import { signedHeaders } from '../server/test/client'
 

@@ -2,13 +2,14 @@
 // create the order, prepare WeChat Pay, pay in the sandbox (whose notice reaches the server),
 // report the payment. Each of the concurrent accounts runs its roads one after another.
 import type { FastifyInstance } from 'fastify'
-import { createHash, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../server/app'
 import { addMaster, addUser } from '../server/orders/testing'
+import { signOf } from '../wire/sign'
 
 const ACCOUNTS = 50
 const ROADS_PER_ACCOUNT = 20
@@ -19,7 +20,7 @@ interface Account { id: string, token: string }
 function headers(token: string): Record<string, string> {
   const timestamp = String(Date.now())
   const nounce = Array.from({ length: 6 }, () => String(randomInt(1, 10))).join('')
-  const sign = createHash('md5').update(timestamp + token + nounce).digest('hex')
+  const sign = signOf(timestamp, token, nounce)
   return { token, timestamp, nounce, sign }
 }
 

@@ -1,6 +1,6 @@
 // Push delivery: from the server's send to the banner on a phone page.
 import type { TestApp } from '../e2e/helpers'
-import { createHash } from 'node:crypto'
+import { signOf } from '../wire/sign'
 
 const DEVICE = 'benchpush'
 const ROUNDS = 50
@@ -27,7 +27,7 @@ const WATCH_BANNERS = `(() => {
 function signed(token: string): Record<string, string> {
   const nounce = Array.from({ length: 6 }, () => String(1 + Math.floor(Math.random() * 9))).join('')
   const timestamp = String(Date.now())
-  return { token, timestamp, nounce, sign: createHash('md5').update(timestamp + token + nounce).digest('hex') }
+  return { token, timestamp, nounce, sign: signOf(timestamp, token, nounce) }
 }
 
 async function apiText(app: TestApp, path: string, token = '0'): Promise<string> {

@@ -1,10 +1,10 @@
 // Prints speed and size figures; targets are shown, never enforced.
 import type { Page } from 'playwright-core'
 import type { TestApp } from '../e2e/helpers'
-import { createHash } from 'node:crypto'
 import http from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { startApp } from '../e2e/helpers'
+import { signOf } from '../wire/sign'
 import { catalogueFigures } from './catalogue'
 import { chatFigures } from './chat'
 import { paymentRoad } from './orders'
@@ -136,7 +136,7 @@ function signedHeaders(): Record<string, string> {
   usedNounces.add(nounce)
   const token = '0'
   const timestamp = String(Date.now())
-  const sign = createHash('md5').update(timestamp + token + nounce).digest('hex')
+  const sign = signOf(timestamp, token, nounce)
   return { token, timestamp, nounce, sign }
 }
 

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Account } from '../db/repos'
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { timingSafeEqual } from 'node:crypto'
 import fp from 'fastify-plugin'
+import { signOf } from '../../wire/sign'
 import { ApiError, tokenFailure } from '../answer'
 import { isApiPath } from './errors'
 
@@ -20,10 +21,6 @@ declare module 'fastify' {
 
 export const SIGN_WINDOW_MS = 5 * 60 * 1000
 export const GUEST_TOKEN = '0'
-
-export function signOf(timestamp: string, token: string, nounce: string): string {
-  return createHash('md5').update(timestamp + token + nounce).digest('hex')
-}
 
 // Remembers signed triples until their timestamp leaves the window, after
 // which the clock check refuses them anyway; that bounds the memory.

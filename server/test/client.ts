@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppOptions } from '../app'
-import { createHash } from 'node:crypto'
 import path from 'node:path'
 import { Writable } from 'node:stream'
+import { signOf } from '../../wire/sign'
 import { buildApp } from '../app'
 
 export const T0 = Date.UTC(2026, 0, 1, 8, 0, 0)
@@ -29,7 +29,7 @@ export interface SignOptions {
 /** Headers the app would send: sign = md5(timestamp + token + nounce). */
 export function signedHeaders({ token = '0', timestamp = T0, nounce = nextNounce() }: SignOptions = {}): Record<string, string> {
   const ts = String(timestamp)
-  const sign = createHash('md5').update(ts + token + nounce).digest('hex')
+  const sign = signOf(ts, token, nounce)
   return { token, timestamp: ts, nounce, sign }
 }
 

@@ -3,7 +3,7 @@ import { apiBaseAddress, pageSize } from '@/config/settings'
 import { showToast } from '@/platform/notice'
 import { navigateTo } from '@/platform/pages'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { getMd5, getTimeStamp, MathRand, signOf } from './requestSign'
+import { getMd5, getTimeStamp, MathRand, signOf } from '../../wire/sign'
 
 // The one client of the web API: addresses, the signed header, the error rule and the signed-in account.
 

@@ -1,4 +1,4 @@
-import { getMd5, getTimeStamp, MathRand, signOf } from '@/common/requestSign'
+import { getMd5, getTimeStamp, MathRand, signOf } from '../../../wire/sign'
 
 // Signs the local pages' web-API requests with the token from their own address.
 

@@ -1,4 +1,4 @@
-import type { ServerFrame } from '../../../../server/im/protocol'
+import type { ServerFrame } from '../../../../wire/im'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Connection, ImErrorKind } from './connection'
 

@@ -1,5 +1,5 @@
-import type { ClientFrame, DeliveredMessage, RestError, ServerFrame, UploadAnswer } from '../../../../server/im/protocol'
-import { ImErrorKind } from '../../../../server/im/protocol'
+import type { ClientFrame, DeliveredMessage, RestError, ServerFrame, UploadAnswer } from '../../../../wire/im'
+import { ImErrorKind } from '../../../../wire/im'
 
 // Client library of our instant-messaging service: one connection built from the settings,
 // sign-up, sign-in, contacts, one-to-one text, picture and voice messages with file upload,
