@@ -29,9 +29,9 @@ export default fp<StaticOptions>(async (app, { distDir, hybridDir, dataDir }) =>
     // The build writes .br and .gz copies of its scripts and style sheets.
     preCompressed: true,
     // A new build must show up on reload.
-    setHeaders(reply, file) {
+    setHeaders(res, file) {
       if (file.endsWith('.html'))
-        reply.header('cache-control', 'no-cache')
+        res.setHeader('cache-control', 'no-cache')
     },
   }
 
