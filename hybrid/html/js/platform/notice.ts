@@ -69,5 +69,17 @@ export function actionSheet(entries: string[], cancel: string): Promise<number> 
 }
 
 export function previewImages(images: string[], start: number): void {
-  showImagePreview({ images, startPosition: start, doubleScale: false, closeable: true })
+  // The viewer closes on a touch tap only; a click (a desktop's mouse) on a picture closes it too.
+  const onClick = (event: MouseEvent) => {
+    if ((event.target as Element).closest?.('.van-image-preview__swipe-item'))
+      preview?.close()
+  }
+  const preview = showImagePreview({
+    images,
+    startPosition: start,
+    doubleScale: false,
+    closeable: true,
+    onClose: () => document.removeEventListener('click', onClick, true),
+  })
+  document.addEventListener('click', onClick, true)
 }
