@@ -1,8 +1,8 @@
-import type { LoadingType } from '@/common/pagedList'
+import type { LoadingType } from '@/composables/usePagedList'
 import type { OrderListItem } from '@/types/order'
 import { ref } from 'vue'
-import { hasError, showTipMessage } from '@/common/ApiClient'
-import { apiGet, logFailure, parseJson } from '@/common/apiRequest'
+import { hasError, showTipMessage } from '@/api/ApiClient'
+import { apiGet, logFailure, parseJson } from '@/api/request'
 import { hideNavigationBarLoading, showNavigationBarLoading } from '@/platform/pages'
 
 // The paged order lists: 4 rows a page, answers applied in the order they arrive.

@@ -1,8 +1,8 @@
-import type { PagedList } from '@/common/pagedList'
+import type { PagedList } from '@/composables/usePagedList'
 import { ref } from 'vue'
-import { isNullImage } from '@/common/ApiClient'
-import { usePagedList } from '@/common/pagedList'
-import { failedRow } from '@/common/rowImage'
+import { isNullImage } from '@/api/ApiClient'
+import { failedRow } from '@/components/shared/rowImage'
+import { usePagedList } from '@/composables/usePagedList'
 import { hideLoading, showLoading } from '@/platform/notice'
 import { navigateTo, onLoad, onReachBottom } from '@/platform/pages'
 

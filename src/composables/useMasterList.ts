@@ -1,6 +1,6 @@
 import type { TeacherListItem } from '@/types/catalogue'
-import { isNullImage } from '@/common/ApiClient'
-import { usePagedList } from '@/common/pagedList'
+import { isNullImage } from '@/api/ApiClient'
+import { usePagedList } from '@/composables/usePagedList'
 import { hideLoading, showLoading } from '@/platform/notice'
 import { onReachBottom } from '@/platform/pages'
 

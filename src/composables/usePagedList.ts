@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import { ref } from 'vue'
-import { getPageSize } from '@/common/ApiClient'
-import { getText, logFailure, parseList } from '@/common/catalogueRequest'
+import { getPageSize } from '@/api/ApiClient'
+import { getText, logFailure, parseList } from '@/api/request'
 import { hideNavigationBarLoading, showNavigationBarLoading } from '@/platform/pages'
 
 /** The footer of a paged list: a further page may exist, one is on its way, or the list is complete. */

@@ -1,7 +1,7 @@
 import type { PaymentRequest } from '@/platform/payment'
 import type { TeacherListItem } from '@/types/catalogue'
 import type { orderInfo, OrderListParam, ServiceCost, WxPayParams } from '@/types/order'
-import { storageKey } from '@/common/ApiClient'
+import { storageKey } from '@/api/ApiClient'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 // Rules shared by the order pages: prices, where a tapped row leads, and the addresses and
