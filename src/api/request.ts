@@ -40,10 +40,13 @@ export function apiPost(path: string, body: unknown): Promise<unknown> {
   return apiRequest(path, { method: 'POST', data: body })
 }
 
-/** The answer as text: the catalogue's answers are read from their text. */
-export async function getText(path: string, data?: Record<string, unknown>): Promise<string> {
-  const answer = await apiRequest(path, { data })
+/** An answer as text, as the catalogue reads its answers. */
+export function answerText(answer: unknown): string {
   return typeof answer === 'string' ? answer : JSON.stringify(answer)
+}
+
+export async function getText(path: string, data?: Record<string, unknown>): Promise<string> {
+  return answerText(await apiRequest(path, { data }))
 }
 
 /** The parsed answer, or undefined when the text is not JSON (an error text of the web API). */

@@ -12,10 +12,10 @@ interface UserRow { OrderId: string, UserImage: string }
  * The rows of one master's cases or comments: opened with `teacherId` and `showName`, loaded page by
  * page as the list reaches its end, each row opening its order.
  */
-export function useMasterRows<T extends UserRow>(name: string, path: string, fields: Record<string, unknown> = {}) {
+export function useMasterOrderRows<T extends UserRow>(name: string, path: string, fields: Record<string, unknown> = {}) {
   const teacherId = ref<string | number>(0)
   const showName = ref('')
-  const list: PagedList<T> = usePagedList<T>({ name, path, fields: () => ({ teacherId: teacherId.value, ...fields }) })
+  const list: PagedList<T> = usePagedList<T>({ name, source: () => ({ path, fields: { teacherId: teacherId.value, ...fields } }) })
 
   onLoad((query) => {
     if (query.teacherId) {

@@ -9,6 +9,9 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 const DEFAULT_PRICE = 30
 
+/** The order lists come 4 rows a page. */
+export const ORDER_PAGE_SIZE = 4
+
 function matches(row: ServiceCost | null | undefined, serviceType: unknown, level: unknown): row is ServiceCost {
   return !!row && String(row.ServiceType) === String(serviceType) && String(row.TeacherLevel) === String(level)
 }
