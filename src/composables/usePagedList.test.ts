@@ -1,5 +1,5 @@
 import type { PagedListOptions, PageSource } from './usePagedList'
-import type { HttpAnswer } from '@/platform/http.fake'
+import type { HttpAnswer, RequestOptions } from '@/platform/http.fake'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '@/platform/http.fake'
@@ -26,7 +26,7 @@ const pagesAsked = () => fakeHttp.sent.map(r => (r.data as { pageIndex: number }
 
 describe('usePagedList', () => {
   it('pages on from a full page, stops at a short one and sends its own fields first', async () => {
-    fakeHttp.answer('/api/list', o => ({ statusCode: 200, data: (o.data as { pageIndex: number }).pageIndex === 0 ? page(0, 2) : page(2, 1) }))
+    fakeHttp.answer('/api/list', (o: RequestOptions) => ({ statusCode: 200, data: (o.data as { pageIndex: number }).pageIndex === 0 ? page(0, 2) : page(2, 1) }))
     const paged = list({ source: () => ({ path: '/api/list', fields: { type: 'a' } }) })
     await paged.load()
     expect(paged.loadingType.value).toBe('more')
