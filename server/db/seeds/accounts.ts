@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import type { SeedContext } from '../seed'
 import { NEXT_MASTER_ID } from '../../accounts/ids'
 import { hashPasswordSync } from '../../accounts/password'
-import { demoPassword } from '../../config'
 import { COMMENT_AUTHORS, MASTERS } from './catalogue-data'
 
 // Every demo account has a phone number, for SMS sign-in, recovery and the master's profile.
@@ -19,8 +19,7 @@ export const DEMO_MASTERS = [
   { userName: 'master2', showName: '明心大师', tel: demoMasterTel(2), levelId: 3 },
 ]
 
-export function seedDemoAccounts(db: Database, now: number) {
-  const password = demoPassword()
+export function seedDemoAccounts(db: Database, { now, demoPassword: password }: SeedContext) {
   // A number some other row already holds stays with that row.
   const user = db.prepare(`INSERT INTO app_user (user_name, real_name, tel, password_hash, created_at)
     VALUES (@userName, @realName, CASE WHEN EXISTS (SELECT 1 FROM app_user WHERE tel = @tel) THEN NULL ELSE @tel END, @hash, @now)

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { MASTER_ID_BASE } from '../../accounts/ids'
 import { verifyPassword } from '../../accounts/password'
+import { DEFAULT_SETTINGS } from '../../settings'
 import { openDatabase } from '../index'
 import { applySeeds, seeds } from '../seed'
 import { catalogueSeed } from './catalogue'
@@ -15,7 +16,7 @@ describe('catalogue seed', () => {
   ])('makes 22 demo masters %s, keeping the other seed\'s columns', async (_when, list) => {
     const db = openDatabase(':memory:', { seed: false })
     for (const seed of list) {
-      db.transaction(() => seed.run(db, T0))()
+      db.transaction(() => seed.run(db, { now: T0, demoPassword: DEFAULT_SETTINGS.demoPassword }))()
     }
     const masters = db.prepare(`SELECT user_name, show_name, tel, password_hash, image, detail,
       (SELECT count(*) FROM teacher_service_type s WHERE s.teacher_id = t.id) AS types FROM teacher t ORDER BY id`).all() as Record<string, string | number>[]
@@ -110,7 +111,7 @@ describe('demo texts', () => {
     old.prepare(`UPDATE content SET body = '<p>旧的内容</p>' WHERE id = 117`).run()
     old.prepare(`UPDATE order_comment SET content = '给宝宝起的名字全家都很喜欢' WHERE id = (SELECT min(id) FROM order_comment)`).run()
     old.prepare(`DELETE FROM seed_run WHERE name IN ('demo phone numbers', 'demo texts')`).run()
-    applySeeds(old)
+    applySeeds(old, DEFAULT_SETTINGS)
     expect(old.prepare(`SELECT tel FROM teacher WHERE user_name = 'master7'`).get()).toEqual({ tel: '13900139007' })
     expect((old.prepare('SELECT body FROM content WHERE id = 117').get() as { body: string }).body).toContain('第五')
     expect(old.prepare(`SELECT content FROM order_comment WHERE id = (SELECT min(id) FROM order_comment)`).get()).not.toEqual({ content: '给宝宝起的名字全家都很喜欢' })

@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3'
 import type { Seed } from '../seed'
 import { NEXT_MASTER_ID } from '../../accounts/ids'
 import { hashPasswordSync } from '../../accounts/password'
-import { demoPassword } from '../../config'
 import { ARTICLES } from './articles-data'
 import { BANNERS, CATEGORIES, COMMENT_AUTHORS, CONTENT_PICTURES, CONTENT_TYPES, MASTERS } from './catalogue-data'
 import { COMMENTS_BY_TYPE } from './comments-data'
@@ -144,9 +143,9 @@ export const demoTextSeed: Seed = {
 
 export const catalogueSeed: Seed = {
   name: 'catalogue',
-  run(db, now) {
+  run(db, { now, demoPassword }) {
     // Hashed once: scrypt is slow on purpose.
-    const passwordHash = hashPasswordSync(demoPassword())
+    const passwordHash = hashPasswordSync(demoPassword)
     seedCategories(db)
     const masterIds = seedMasters(db, now, passwordHash)
     seedCases(db, now, passwordHash, masterIds)

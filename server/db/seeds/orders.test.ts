@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { DEFAULT_SETTINGS } from '../../settings'
 import { openDatabase } from '../index'
 import { migrate } from '../migrations'
 import { applySeeds, seeds } from '../seed'
@@ -54,7 +55,7 @@ describe('demo orders', () => {
     db.prepare('DELETE FROM order_comment').run()
     db.prepare('DELETE FROM chat_record').run()
     db.prepare('DELETE FROM seed_run WHERE name = ?').run(orderSeed.name)
-    expect(applySeeds(db)).toEqual([orderSeed.name])
+    expect(applySeeds(db, DEFAULT_SETTINGS)).toEqual([orderSeed.name])
     expect(demoOrders(db, 'user2')).toHaveLength(5)
     expect(demoOrders(db, 'user1')).toHaveLength(5)
   })
@@ -62,7 +63,7 @@ describe('demo orders', () => {
   it('skips quietly when the demo accounts are not there', () => {
     const db = open({ seed: false })
     migrate(db)
-    expect(applySeeds(db, [seeds.find(s => s.name === 'levels and service types')!, orderSeed])).toEqual(['levels and service types', orderSeed.name])
+    expect(applySeeds(db, DEFAULT_SETTINGS, [seeds.find(s => s.name === 'levels and service types')!, orderSeed])).toEqual(['levels and service types', orderSeed.name])
     expect(db.prepare('SELECT count(*) AS n FROM service_order').get()).toEqual({ n: 0 })
   })
 })

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Seed } from '../seed'
+import type { Seed, SeedContext } from '../seed'
 import { DEFAULT_PRICE_FEN } from '../../orders/money'
 import { formatTime } from '../../orders/time'
 import { caseComment } from './catalogue'
@@ -52,7 +52,7 @@ function exists(db: Database, userId: number, teacherId: number, o: DemoOrder): 
     .get(userId, teacherId, o.status, o.commented === undefined ? null : 1, o.commented ? 1 : 0)
 }
 
-function run(db: Database, now: number): void {
+function run(db: Database, { now }: SeedContext): void {
   const user = db.prepare<[string], { id: number }>('SELECT id FROM app_user WHERE user_name = ?')
   const offer = db.prepare<[string], { teacher_id: number, service_type_id: number, real_price: number | null }>(`
     SELECT t.id AS teacher_id, ts.service_type_id, c.real_price
