@@ -22,7 +22,6 @@ const BUILD_HINT = 'Talvessa: the app is not built yet. Run `npm run build`, the
 // Each root gets its own prefix; @fastify/static keeps requests inside its root.
 export default fp<StaticOptions>(async (app, { distDir, hybridDir, dataDir }) => {
   const common: Omit<FastifyStaticOptions, 'root'> = {
-    suppressWarning: true,
     list: false,
     // "/phone" must become "/phone/" or the page's relative asset paths miss.
     redirect: true,

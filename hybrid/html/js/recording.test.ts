@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeNotice } from './platform/notice.fake'
 import { microphoneError } from './platform/audio'
+import { fakeNotice } from './platform/notice.fake'
 import { createRecordingGesture } from './recording'
 
 vi.mock('./platform/notice', () => import('./platform/notice.fake'))
