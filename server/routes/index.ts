@@ -2,17 +2,21 @@ import type { FastifyInstance } from 'fastify'
 import accountServices from '../accounts/plugin'
 import { fail } from '../answer'
 import paymentServices from '../payment/plugin'
+import consoleRoutes from '../sandbox/console/routes'
 import accountRoutes from './account'
 import benchRoutes from './bench'
 import catalogueRoutes from './catalogue'
 import chatRoutes from './chat'
 import commentRoutes from './comment'
 import contentRoutes from './content'
+import focusRoutes from './focus'
 import invitationRoutes from './invitation'
+import msgRoutes from './msg'
 import oauthRoutes from './oauth'
 import orderRoutes from './order'
 import paymentRoutes from './payment'
 import pushRoutes from './push'
+import qaRoutes from './qa'
 import smsRoutes from './sms'
 import userRoutes from './user'
 import userCentreRoutes from './usercentre'
@@ -36,6 +40,11 @@ export async function registerRoutes(app: FastifyInstance) {
   await app.register(paymentRoutes)
   await app.register(commentRoutes)
   await app.register(invitationRoutes)
+
+  await app.register(msgRoutes)
+  await app.register(focusRoutes)
+  await app.register(qaRoutes)
+  await app.register(consoleRoutes)
 
   // Keeps unknown API paths away from the static files' catch-all.
   app.all('/api/*', async () => {
