@@ -1,5 +1,6 @@
 import type { PhoneSpec } from './phones'
 import type { OsName } from '@/platform/device'
+import { operatorConsolePanel } from './operatorConsole'
 import { osKey, phoneAddress, phones, resetPhone } from './phones'
 import { pushTestPanel } from './pushTest'
 import { smsInboxPanel } from './smsInbox'
@@ -75,5 +76,5 @@ for (const spec of phones)
   mountPhone(spec, row)
 const tools = document.createElement('div')
 tools.className = 'devices__tools'
-tools.append(smsInboxPanel(), pushTestPanel())
+tools.append(smsInboxPanel(), pushTestPanel(), operatorConsolePanel())
 row.append(tools)
