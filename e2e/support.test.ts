@@ -38,6 +38,7 @@ describe('messages and support', () => {
     await visible(master).locator('.msg-detail__title', { hasText: '控制台测试消息' }).waitFor()
     await expect.poll(() => visible(master).locator('.rich-text b').textContent()).toBe('今晚')
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
+    await master.locator('.app-loading').waitFor({ state: 'hidden' })
     await shoot('support-message-detail', 'master')
 
     await back(master)
