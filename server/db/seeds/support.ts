@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Seed } from '../seed'
+import type { Seed, SeedContext } from '../seed'
 import { articleBody } from './catalogue'
 import { ARTICLES } from './catalogue-data'
 
@@ -24,7 +24,7 @@ const DEMO_QUESTIONS: { type: '10' | '20', desc: string, answer?: string, daysAg
 
 const HELP_ARTICLES = [5, 51, 52]
 
-function run(db: Database, now: number): void {
+function run(db: Database, { now }: SeedContext): void {
   // Databases seeded before the help articles told what the app does get the current text.
   const image = db.prepare<[number], { image: string }>('SELECT image FROM content WHERE id = ?')
   const rewrite = db.prepare('UPDATE content SET simple_content = ?, body = ? WHERE id = ?')
