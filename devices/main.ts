@@ -1,5 +1,6 @@
 import type { PhoneSpec } from './phones'
 import type { OsName } from '@/platform/device'
+import { browserSheet } from './browserSheet'
 import { osKey, phoneAddress, phones, resetPhone } from './phones'
 import { pushTestPanel } from './pushTest'
 import { smsInboxPanel } from './smsInbox'
@@ -35,9 +36,24 @@ function mountPhone(spec: PhoneSpec, into: HTMLElement): void {
   frame.height = '667'
   const boot = () => {
     foreground = true
+    browser.close()
     frame.src = phoneAddress(spec.name, os)
   }
   const send = (message: unknown) => frame.contentWindow?.postMessage(message, location.origin)
+  const browser = browserSheet(() => {
+    foreground = true
+    home.textContent = '后台'
+    frame.classList.remove('phone__screen--background')
+    send({ type: 'app', foreground: true })
+  })
+  window.addEventListener('message', (event) => {
+    if (event.source === frame.contentWindow && event.origin === location.origin && event.data?.type === 'browser' && typeof event.data.url === 'string') {
+      // The app goes to the background while its phone's browser is in front.
+      foreground = false
+      send({ type: 'app', foreground: false })
+      browser.open(event.data.url)
+    }
+  })
 
   select.addEventListener('change', () => {
     os = select.value as OsName
@@ -62,7 +78,10 @@ function mountPhone(spec: PhoneSpec, into: HTMLElement): void {
       boot()
     }),
   )
-  box.append(bar, frame)
+  const body = document.createElement('div')
+  body.className = 'phone__body'
+  body.append(frame, browser.element)
+  box.append(bar, body)
   into.append(box)
   boot()
 }

@@ -22,7 +22,7 @@ describe('consultation chat on the devices page', () => {
   let userId = ''
   let masterId = ''
   const dialogs: string[] = []
-  // Sockets of the master's chat account ("t" and the master's id), so its connection can be cut.
+  // Sockets of the master's chat account (the master's id), so its connection can be cut.
   let cut = false
   const masterSockets = new Set<WebSocketRoute>()
 
@@ -45,7 +45,7 @@ describe('consultation chat on the devices page', () => {
       ws.onMessage((message) => {
         const frame = JSON.parse(String(message)) as { op: string, user?: string }
         if (frame.op === 'login') {
-          if (frame.user === `t${masterId}`) {
+          if (frame.user === masterId) {
             if (cut) {
               ws.close()
               return
