@@ -34,37 +34,34 @@ function mountPhone(spec: PhoneSpec, into: HTMLElement): void {
   frame.title = spec.label
   frame.width = '375'
   frame.height = '667'
-  const boot = () => {
-    foreground = true
-    browser.close()
-    frame.src = phoneAddress(spec.name, os)
-  }
   const send = (message: unknown) => frame.contentWindow?.postMessage(message, location.origin)
-  const browser = browserSheet(() => {
-    foreground = true
-    home.textContent = '后台'
-    frame.classList.remove('phone__screen--background')
-    send({ type: 'app', foreground: true })
-  })
+  const home = button('后台', () => setForeground(!foreground))
+  function setForeground(value: boolean) {
+    foreground = value
+    home.textContent = foreground ? '后台' : '前台'
+    frame.classList.toggle('phone__screen--background', !foreground)
+    send({ type: 'app', foreground })
+  }
+  const browser = browserSheet(() => setForeground(true))
   window.addEventListener('message', (event) => {
     if (event.source === frame.contentWindow && event.origin === location.origin && event.data?.type === 'browser' && typeof event.data.url === 'string') {
       // The app goes to the background while its phone's browser is in front.
-      foreground = false
-      send({ type: 'app', foreground: false })
+      setForeground(false)
       browser.open(event.data.url)
     }
   })
+  const boot = () => {
+    foreground = true
+    home.textContent = '后台'
+    frame.classList.remove('phone__screen--background')
+    browser.close()
+    frame.src = phoneAddress(spec.name, os)
+  }
 
   select.addEventListener('change', () => {
     os = select.value as OsName
     localStorage.setItem(osKey(spec.name), os)
     boot()
-  })
-  const home = button('后台', () => {
-    foreground = !foreground
-    home.textContent = foreground ? '后台' : '前台'
-    frame.classList.toggle('phone__screen--background', !foreground)
-    send({ type: 'app', foreground })
   })
   bar.append(
     title,
