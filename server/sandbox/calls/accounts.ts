@@ -29,22 +29,22 @@ export function renameMasterAccounts(db: Database): number {
   if (old.length === 0)
     return 0
   const steps = [
-    'INSERT INTO im_account (username, nickname, created_at) SELECT ?2, ?2, created_at FROM im_account WHERE username = ?1 ON CONFLICT DO NOTHING',
-    'INSERT OR IGNORE INTO im_contact (owner, contact) SELECT ?2, contact FROM im_contact WHERE owner = ?1',
-    'INSERT OR IGNORE INTO im_contact (owner, contact) SELECT owner, ?2 FROM im_contact WHERE contact = ?1',
-    'DELETE FROM im_contact WHERE owner = ?1 OR contact = ?1',
-    'INSERT OR IGNORE INTO im_contact_request (requester, target, message, created_at) SELECT ?2, target, message, created_at FROM im_contact_request WHERE requester = ?1',
-    'INSERT OR IGNORE INTO im_contact_request (requester, target, message, created_at) SELECT requester, ?2, message, created_at FROM im_contact_request WHERE target = ?1',
-    'DELETE FROM im_contact_request WHERE requester = ?1 OR target = ?1',
-    'UPDATE im_message SET sender = ?2 WHERE sender = ?1',
-    'UPDATE im_message SET receiver = ?2 WHERE receiver = ?1',
-    'DELETE FROM im_account WHERE username = ?1',
+    'INSERT INTO im_account (username, nickname, created_at) SELECT @renamed, @renamed, created_at FROM im_account WHERE username = @old ON CONFLICT DO NOTHING',
+    'INSERT OR IGNORE INTO im_contact (owner, contact) SELECT @renamed, contact FROM im_contact WHERE owner = @old',
+    'INSERT OR IGNORE INTO im_contact (owner, contact) SELECT owner, @renamed FROM im_contact WHERE contact = @old',
+    'DELETE FROM im_contact WHERE owner = @old OR contact = @old',
+    'INSERT OR IGNORE INTO im_contact_request (requester, target, message, created_at) SELECT @renamed, target, message, created_at FROM im_contact_request WHERE requester = @old',
+    'INSERT OR IGNORE INTO im_contact_request (requester, target, message, created_at) SELECT requester, @renamed, message, created_at FROM im_contact_request WHERE target = @old',
+    'DELETE FROM im_contact_request WHERE requester = @old OR target = @old',
+    'UPDATE im_message SET sender = @renamed WHERE sender = @old',
+    'UPDATE im_message SET receiver = @renamed WHERE receiver = @old',
+    'DELETE FROM im_account WHERE username = @old',
   ].map(sql => db.prepare(sql))
   db.transaction(() => {
     for (const { username } of old) {
       const renamed = username.replace(/t(?=\d+$)/, '')
       for (const step of steps)
-        step.run(username, renamed)
+        step.run({ old: username, renamed })
     }
   })()
   return old.length
