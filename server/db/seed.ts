@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { seedDemoAccounts, seedDemoPhones } from './seeds/accounts'
 import { catalogueSeed, demoTextSeed } from './seeds/catalogue'
 import { orderSeed } from './seeds/orders'
+import { supportSeed } from './seeds/support'
 
 export interface SeedContext {
   now: number
@@ -66,9 +67,12 @@ export const seeds: Seed[] = [
   // Categories, masters with their past cases and comments, banners and articles.
   catalogueSeed,
   { name: 'demo phone numbers', run: seedDemoPhones },
+  // Articles and case comments of databases seeded with older texts.
   demoTextSeed,
   // The demo users' orders in every state; after the accounts and the masters.
   orderSeed,
+  // Demo messages and questions.
+  supportSeed,
 ]
 
 export function applySeeds(db: Database, { demoPassword }: { demoPassword: string }, list: Seed[] = seeds, now = Date.now()): string[] {

@@ -96,7 +96,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
 }
 
-function articleBody(paragraphs: string[], picture: string): string {
+export function articleBody(paragraphs: string[], picture: string): string {
   return paragraphs.map((p, i) => {
     const text = `<p>${escapeHtml(p)}</p>`
     return i === 0 ? `${text}<p><img src="${picture}" alt=""></p>` : text
@@ -117,16 +117,16 @@ function seedContent(db: Database, now: number) {
   BANNERS.forEach((b, i) => banner.run(`/static/banner/${b.image}.png`, b.contentId, i + 1))
 }
 
-// Databases seeded before every text said what it should: article bodies and case comments again.
+// Databases seeded before every text said what it should (and told what the app does): articles and case comments again.
 export const demoTextSeed: Seed = {
   name: 'demo texts',
   run(db) {
-    const body = db.prepare<[string, number]>(`UPDATE content SET body = ? WHERE id = ?`)
+    const body = db.prepare<[string, string, number]>(`UPDATE content SET simple_content = ?, body = ? WHERE id = ?`)
     const picture = db.prepare<[number], { image: string }>('SELECT image FROM content WHERE id = ?')
     for (const a of ARTICLES) {
       const found = picture.get(a.id)
       if (found)
-        body.run(articleBody(a.body, found.image), a.id)
+        body.run(a.summary, articleBody(a.body, found.image), a.id)
     }
     const cases = db.prepare<string[], { id: number, service_type_id: number, content: string }>(`SELECT c.id, o.service_type_id, c.content FROM order_comment c
       JOIN service_order o ON o.id = c.order_id JOIN app_user u ON u.id = c.user_id
