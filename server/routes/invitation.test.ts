@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PushNotification } from '../sandbox/push/hub'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addMaster, addUser, call, placeOrder, query } from '../orders/testing'
+import { addMaster, addUser, call, placeOrder, query } from '../test/orders'
 import { testApp } from '../test/client'
 
 let app: FastifyInstance

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addMaster, addUser, call, placeOrder, query, typeName } from '../orders/testing'
+import { addMaster, addUser, call, placeOrder, query, typeName } from '../test/orders'
 import { testApp } from '../test/client'
 
 let app: FastifyInstance

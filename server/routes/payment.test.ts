@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { WxPayParams } from '../../src/types/order'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addMaster, addUser, call, placeOrder, query } from '../orders/testing'
+import { addMaster, addUser, call, placeOrder, query } from '../test/orders'
 import { NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from '../payment/accounts'
 import { parseAliOrderString, wxSign } from '../payment/sign'
 import { DEFAULT_SETTINGS } from '../settings'
