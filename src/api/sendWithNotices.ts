@@ -1,5 +1,5 @@
-import { hasError, showTipMessage } from '@/common/ApiClient'
-import { logFailure } from '@/common/apiRequest'
+import { hasError, showTipMessage } from '@/api/ApiClient'
+import { logFailure } from '@/api/request'
 
 /**
  * Sends one request of a form: a failed request is logged under `operation` and shows `failText`,

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { clientInfo, setCurrentUser } from '@/api/ApiClient'
 import { fakeDevice } from '@/platform/device.fake'
 import { fakeHttp } from '@/platform/http.fake'
 import { navigateTo } from '@/platform/pages'
 import { fakePush } from '@/platform/push.fake'
 import { fakeRuntime } from '@/platform/runtime.fake'
-import { clientInfo, setCurrentUser } from './ApiClient'
-import { resetPushRouting, uploadClientId } from './push'
+import { resetPushRouting, uploadClientId } from './pushRouting'
 
 vi.mock('@/platform/pages', async original => ({ ...await original<object>(), navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })) }))
 

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import ServiceTypeGrid from '@/components/catalogue/ServiceTypeGrid.vue'
 import ImageGrid from './ImageGrid.vue'
-import ServiceTypeGrid from './ServiceTypeGrid.vue'
 
 const cells = (n: number) => Array.from({ length: n }, (_, i) => ({ image: `/p${i}.png`, text: `c${i}`, id: String(i) }))
 const rowLengths = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.cell-grid__row').map(r => r.findAll('.cell-grid__cell').length)

@@ -1,6 +1,6 @@
-import { getCurrentUser, showTipMessage } from '@/common/ApiClient'
-import { apiGet } from '@/common/apiRequest'
-import { sendWithNotices } from '@/common/sendWithNotices'
+import { getCurrentUser, showTipMessage } from '@/api/ApiClient'
+import { apiGet } from '@/api/request'
+import { sendWithNotices } from '@/api/sendWithNotices'
 import { switchTab } from '@/platform/pages'
 
 // Checks of a new password and its repeat, shared by the recovery and password pages;

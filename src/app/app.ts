@@ -1,10 +1,10 @@
 import type { AppVersion } from '@/types/app'
+import { getUserStorage, setCurrentUserStorage } from '@/api/ApiClient'
+import { apiRequest, logFailure, parseJson } from '@/api/request'
 import { timeouts } from '@/config/settings'
 import { getSystemInfoSync } from '@/platform/device'
-import { request } from '@/platform/http'
 import { alert, showModal, showWaiting } from '@/platform/notice'
 import { downloadFile, getProperty, install, readFile, restart } from '@/platform/runtime'
-import { getApiUrl, getHead, getUserStorage, hasError, setCurrentUserStorage } from './ApiClient'
 import { verifyPackage } from './updatePackage'
 
 // The app object: restores the account at launch and offers a newer version at every show.
@@ -32,31 +32,17 @@ export function onShow(): Promise<void> {
 
 export async function getNewVersion(): Promise<void> {
   const oprtSystem = getSystemInfoSync().osName === 'iOS' ? 'IOS' : 'Android'
-  let answer: unknown
+  let checked
   try {
-    const result = await request<string>({
-      url: getApiUrl('/api/user/GetAppVersion'),
-      header: { ...getHead() },
-      data: { oprtSystem },
-      timeout: timeouts.request,
-    })
-    answer = result.data
+    checked = await apiRequest('/api/user/GetAppVersion', { data: { oprtSystem }, errorRule: true })
   }
   catch (failure) {
-    console.log(`GetAppVersion fail->${JSON.stringify(failure)}`)
+    logFailure('GetAppVersion', failure)
     return
   }
-  if (hasError(answer) !== null)
+  const version = checked.error === null ? parseJson<Partial<AppVersion>>(checked.answer) : undefined
+  if (!version)
     return
-  let version: Partial<AppVersion>
-  try {
-    version = JSON.parse(String(answer))
-    if (!version || typeof version !== 'object')
-      return
-  }
-  catch {
-    return
-  }
   const installed = (await getProperty()).version
   if (version.Version === installed)
     return

@@ -1,6 +1,6 @@
-import { showTipMessage } from '@/common/ApiClient'
-import { sendVerifyCode } from './login/signIn'
-import { useCodeCountdown } from './login/useCodeCountdown'
+import { showTipMessage } from '@/api/ApiClient'
+import { sendVerifyCode } from '@/pages/userCenter/login/signIn'
+import { useCodeCountdown } from './useCodeCountdown'
 
 // The code control of the password pages. Unlike the sign-in button, each page words the notice
 // for a short number its own way, and a kind with no code path starts no countdown.

@@ -1,8 +1,8 @@
-import type { PagedList } from '@/common/pagedList'
+import type { PagedList } from '@/composables/usePagedList'
 import { ref } from 'vue'
-import { isNullImage } from '@/common/ApiClient'
-import { usePagedList } from '@/common/pagedList'
-import { failedRow } from '@/common/rowImage'
+import { isNullImage } from '@/api/ApiClient'
+import { failedRow } from '@/components/shared/rowImage'
+import { usePagedList } from '@/composables/usePagedList'
 import { hideLoading, showLoading } from '@/platform/notice'
 import { navigateTo, onLoad, onReachBottom } from '@/platform/pages'
 
@@ -12,10 +12,10 @@ interface UserRow { OrderId: string, UserImage: string }
  * The rows of one master's cases or comments: opened with `teacherId` and `showName`, loaded page by
  * page as the list reaches its end, each row opening its order.
  */
-export function useMasterRows<T extends UserRow>(name: string, path: string, fields: Record<string, unknown> = {}) {
+export function useMasterOrderRows<T extends UserRow>(name: string, path: string, fields: Record<string, unknown> = {}) {
   const teacherId = ref<string | number>(0)
   const showName = ref('')
-  const list: PagedList<T> = usePagedList<T>({ name, path, fields: () => ({ teacherId: teacherId.value, ...fields }) })
+  const list: PagedList<T> = usePagedList<T>({ name, source: () => ({ path, fields: { teacherId: teacherId.value, ...fields } }) })
 
   onLoad((query) => {
     if (query.teacherId) {

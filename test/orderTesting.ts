@@ -1,4 +1,4 @@
-import ApiClient from '@/common/ApiClient'
+import ApiClient from '../src/api/ApiClient'
 
 // Test helpers of the order pages: who looks at order 31 of user 7 with master 22.
 

@@ -1,9 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { fakeHttp } from '@/platform/http.fake'
-import { fakeNotice } from '@/platform/notice.fake'
-import { createStandalonePage, PageKey } from '@/platform/pages'
+import { fakeHttp } from '../src/platform/http.fake'
+import { fakeNotice } from '../src/platform/notice.fake'
+import { createStandalonePage, PageKey } from '../src/platform/pages'
 
 // Test helpers of the sign-in and registration pages.
 

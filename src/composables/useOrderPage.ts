@@ -1,8 +1,8 @@
 import type { orderInfo, ServiceCost } from '@/types/order'
 import { ref } from 'vue'
-import { hasError, showTipMessage } from '@/common/ApiClient'
-import { apiGet, logFailure, parseJson } from '@/common/apiRequest'
-import { lastPrice, takeChosenMaster } from '@/common/order'
+import { hasError, showTipMessage } from '@/api/ApiClient'
+import { apiGet, logFailure, parseJson } from '@/api/request'
+import { lastPrice, takeChosenMaster } from '@/domain/order'
 import { hideLoading } from '@/platform/notice'
 
 // What the order pages share: the order and its master's service types, the price table,

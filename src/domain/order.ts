@@ -1,13 +1,16 @@
 import type { PaymentRequest } from '@/platform/payment'
 import type { TeacherListItem } from '@/types/catalogue'
 import type { orderInfo, OrderListParam, ServiceCost, WxPayParams } from '@/types/order'
-import { storageKey } from '@/common/ApiClient'
+import { storageKey } from '@/api/ApiClient'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 // Rules shared by the order pages: prices, where a tapped row leads, and the addresses and
 // payment data handed on to other pages and to the phone.
 
 const DEFAULT_PRICE = 30
+
+/** The order lists come 4 rows a page. */
+export const ORDER_PAGE_SIZE = 4
 
 function matches(row: ServiceCost | null | undefined, serviceType: unknown, level: unknown): row is ServiceCost {
   return !!row && String(row.ServiceType) === String(serviceType) && String(row.TeacherLevel) === String(level)

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import ApiClient from '@/common/ApiClient'
+import ApiClient from '@/api/ApiClient'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
 import OrderCard from './order.vue'

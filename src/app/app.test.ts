@@ -1,10 +1,10 @@
 import { createPublicKey, generateKeyPairSync, sign } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { getCurrentUser, logout } from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import { fakeRuntime } from '@/platform/runtime.fake'
 import { fakeStorage } from '@/platform/storage.fake'
-import { getCurrentUser, logout } from './ApiClient'
 import { getNewVersion, onLaunch } from './app'
 
 const keys = vi.hoisted(() => {

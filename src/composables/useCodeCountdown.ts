@@ -1,5 +1,5 @@
 import { onUnmounted, ref } from 'vue'
-import { showTipMessage } from '@/common/ApiClient'
+import { showTipMessage } from '@/api/ApiClient'
 
 // The SMS-code button: a tap with an 11-character number sends the page's code request and at
 // once starts the countdown, which shows 60 down to 0, one a second, and frees the button at the

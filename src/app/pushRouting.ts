@@ -1,11 +1,10 @@
 import type { PushMessage } from '@/platform/push'
-import { timeouts } from '@/config/settings'
+import { clientInfo, getCurrentUser } from '@/api/ApiClient'
+import { apiGet, logFailure } from '@/api/request'
 import { getSystemInfoSync } from '@/platform/device'
-import { request } from '@/platform/http'
 import { navigateTo } from '@/platform/pages'
 import { getClientInfo, onPushClick } from '@/platform/push'
 import { openURL } from '@/platform/runtime'
-import { clientInfo, getApiUrl, getCurrentUser, getHead } from './ApiClient'
 
 // After a sign-in: the phone's push identity is registered for the account, and tapped
 // invitations are routed (a chat invitation opens the chat host page, a call invitation the call).
@@ -20,14 +19,8 @@ export function uploadClientId(): void {
   if (info) {
     Object.assign(clientInfo, info)
     const user = getCurrentUser()
-    request({
-      url: getApiUrl('/api/user/UpdateClientId'),
-      header: { ...getHead() },
-      data: { userType: user.type, userId: user.userId, clientId: info.clientid },
-      timeout: timeouts.request,
-    }).catch((failure) => {
-      console.log(`uploadClientId fail->${JSON.stringify(failure)}`)
-    })
+    apiGet('/api/user/UpdateClientId', { userType: user.type, userId: user.userId, clientId: info.clientid })
+      .catch(failure => logFailure('uploadClientId', failure))
   }
   getPushInfo()
 }

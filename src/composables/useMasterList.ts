@@ -1,15 +1,14 @@
 import type { TeacherListItem } from '@/types/catalogue'
-import { isNullImage } from '@/common/ApiClient'
-import { usePagedList } from '@/common/pagedList'
+import { isNullImage } from '@/api/ApiClient'
+import { usePagedList } from '@/composables/usePagedList'
 import { hideLoading, showLoading } from '@/platform/notice'
 import { onReachBottom } from '@/platform/pages'
 
 /** Master rows of a list or a ranking, page by page; every row arrives unmarked. */
-export function useTeacherRows(path: string, fields: () => Record<string, unknown>) {
+export function useMasterList(path: string, fields: () => Record<string, unknown>) {
   const list = usePagedList<TeacherListItem>({
     name: 'getTeacher',
-    path,
-    fields,
+    source: () => ({ path, fields: fields() }),
     prepare: rows => rows.forEach((row) => {
       row.viewSelect = false
     }),
