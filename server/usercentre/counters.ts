@@ -2,8 +2,6 @@ import type { Database } from 'better-sqlite3'
 import type { AccountKind } from '../accounts/kinds'
 import { KIND } from '../accounts/kinds'
 
-export interface Counters { doing: number, unread: number }
-
 // Orders belong to another area whose table may be missing from an older database; no table, no orders.
 export function createCounterRepo(db: Database) {
   const hasOrders = () => !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'service_order'`).get()
@@ -15,11 +13,8 @@ export function createCounterRepo(db: Database) {
   }
 
   return {
-    /** Orders in progress and unread system messages of the account. */
-    counts(kind: AccountKind, id: string): Counters {
-      // System messages have no store yet; the count stays 0 until they do.
-      return { doing: count(kind, id, '02'), unread: 0 }
-    },
+    /** The account's orders in progress. */
+    doingOrders: (kind: AccountKind, id: string) => count(kind, id, '02'),
     completedOrders: (kind: AccountKind, id: string) => count(kind, id, '03'),
   }
 }

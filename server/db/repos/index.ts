@@ -7,6 +7,9 @@ import { createContentRepo } from '../../catalogue/content'
 import { createCatalogueRepo } from '../../catalogue/repo'
 import { createChatRepo } from '../../chat/repo'
 import { createOrderRepo } from '../../orders/repo'
+import { createFollowRepo } from '../../support/follows'
+import { createMessageRepo } from '../../support/messages'
+import { createQuestionRepo } from '../../support/questions'
 import { createBindingRepo } from '../../usercentre/bindings'
 import { createCounterRepo } from '../../usercentre/counters'
 import { createCredentialRepo } from '../../usercentre/credentials'
@@ -41,6 +44,9 @@ const FACTORIES = {
   invites: createInviteRepo,
   profiles: createProfileRepo,
   serviceTypes: createServiceTypeRepo,
+  messages: createMessageRepo,
+  questions: createQuestionRepo,
+  follows: createFollowRepo,
 } satisfies Record<string, (db: Database, now: Clock) => unknown>
 
 type Made = { [K in keyof typeof FACTORIES]: ReturnType<typeof FACTORIES[K]> }
