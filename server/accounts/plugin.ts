@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { createCodes } from '../sms/codes'
-import { createInbox } from '../sms/inbox'
 import { createAccountRepo } from './accounts'
+import { createCodes } from './codes'
 import { createOpenIdRepo } from './openIds'
 import { createSignIn } from './signIn'
 import { createThrottle } from './throttle'
@@ -18,7 +17,6 @@ function createAccountServices(app: FastifyInstance) {
     throttle,
     codes,
     openIds,
-    inbox: createInbox(db, now),
     signIn: createSignIn({ accounts, throttle, codes, openIds, sessions }),
   }
 }

@@ -1,12 +1,12 @@
 import type { AccountKindValue } from '../db/repos'
 import type { SessionRepo } from '../db/repos/sessions'
-import type { Codes } from '../sms/codes'
 import type { AccountRepo, AccountRow, LoginResult } from './accounts'
+import type { Codes } from './codes'
 import type { OpenIdRepo, ThirdType } from './openIds'
 import type { Throttle } from './throttle'
 import { fail } from '../answer'
-import { WRONG_CODE } from '../sms/codes'
 import { loginResult } from './accounts'
+import { WRONG_CODE } from './codes'
 import { hashPassword, verifyPassword } from './password'
 
 // Unknown accounts and wrong secrets get the same answer, so names and numbers cannot be probed.

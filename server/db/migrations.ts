@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { chatSchema } from '../im/schema'
 import { orderSchema } from '../orders/schema'
+import { chatSchema } from '../sandbox/im/schema'
 import { userCentreSchema } from '../usercentre/schema'
 
 export interface Migration {

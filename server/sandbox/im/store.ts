@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { DeliveredMessage, MessageBody } from '../../wire/im'
+import type { DeliveredMessage, MessageBody } from '../../../wire/im'
 
 // The service's accounts, contacts and messages in SQLite.
 

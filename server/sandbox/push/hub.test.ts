@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { PushMessage } from './hub'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { testApp } from '../test/client'
+import { testApp } from '../../test/client'
 import { MAX_PENDING, PUSH_PATH } from './hub'
 
 let app: FastifyInstance

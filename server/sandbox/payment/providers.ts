@@ -1,15 +1,13 @@
 import type { Database } from 'better-sqlite3'
-import type { WxPayParams } from '../../src/types/order'
-import type { Provider } from './settings'
+import type { WxPayParams } from '../../../src/types/order'
+import type { NoticeFields, Provider } from '../../payment/accounts'
 import { randomBytes } from 'node:crypto'
-import { parseYuanText, yuanText } from '../orders/money'
-import { ALI_APP_ID, WX_APP_ID, WX_MCH_ID } from './settings'
-import { aliSign, aliVerify, parseAliOrderString, wxSign, wxVerify } from './sign'
+import { parseYuanText, yuanText } from '../../orders/money'
+import { ALI_APP_ID, WX_APP_ID, WX_MCH_ID } from '../../payment/accounts'
+import { aliSign, aliVerify, nonce, parseAliOrderString, wxSign, wxVerify } from '../../payment/sign'
 
 // Stand-ins for WeChat Pay and Alipay: they keep their own ledger of trades, let the payer
 // pay a trade once from the phone's cashier, and tell the merchant with a signed notice.
-
-export type NoticeFields = Record<string, string>
 
 /** What the phone's cashier hands over: the payment data exactly as the app got them. */
 export type CashierRequest
@@ -44,10 +42,6 @@ export type Deliver = (provider: Provider, fields: NoticeFields) => Promise<bool
 
 function digits(count: number): string {
   return [...randomBytes(count)].map(b => String(b % 10)).join('')
-}
-
-export function nonce(): string {
-  return randomBytes(16).toString('hex')
 }
 
 export function createSandbox(db: Database, key: string, now: () => number, deliver: Deliver) {

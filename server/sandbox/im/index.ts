@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { ClientFrame, DeliveredMessage, MessageBody, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../wire/im'
-import type { ImSettings } from './settings'
+import type { ClientFrame, DeliveredMessage, MessageBody, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../../wire/im'
+import type { ImSettings } from '../../settings'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
+import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
 import { detectType, filesDir, mimeOfStored, saveFile } from './files'
-import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind } from '../../wire/im'
-import { loadImSettings } from './settings'
 import { createImStore } from './store'
 
 // Our stand-in for the hosted instant-messaging service: sign-up over HTTP, one socket per
@@ -16,7 +15,7 @@ import { createImStore } from './store'
 
 export interface ImServiceOptions {
   dataDir: string
-  settings?: ImSettings
+  settings: ImSettings
 }
 
 declare module 'fastify' {
@@ -64,8 +63,8 @@ function bodyOf(frame: ClientFrame & { op: 'send' }): MessageBody | undefined {
 }
 
 export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
-  const settings = opts.settings ?? loadImSettings()
-  const store = createImStore(app.repos.db, Date.now)
+  const { settings } = opts
+  const store = createImStore(app.repos.db, app.repos.now)
   const online = new Map<string, WebSocket>()
   const uploadTokens = new Map<string, string>()
 

@@ -71,3 +71,8 @@ export function createCodes(db: Database, now: () => number) {
 }
 
 export type Codes = ReturnType<typeof createCodes>
+
+/** The text of a code's SMS. */
+export function smsText(purposeName: string, code: string): string {
+  return `【Talvessa】您的${purposeName}验证码是${code}，${CODE_LIFETIME_MS / 60000}分钟内有效，请勿告诉他人。`
+}

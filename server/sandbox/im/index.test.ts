@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { ClientFrame, ServerFrame } from '../../wire/im'
+import type { ClientFrame, ServerFrame } from '../../../wire/im'
 import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp } from '../test/client'
-import { IM_SOCKET_PATH, ImErrorKind } from '../../wire/im'
+import { IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
+import { testApp } from '../../test/client'
 
 const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024 }
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
@@ -16,18 +16,12 @@ let dataDir: string
 
 beforeEach(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'im-test-'))
-  process.env.IM_APP_KEY = settings.appKey
-  process.env.IM_PASSWORD = settings.password
-  process.env.IM_FILE_LIMIT = String(settings.fileLimit)
-  app = (await testApp({ dataDir })).app
+  app = (await testApp({ dataDir, im: settings })).app
   await app.ready()
 })
 afterEach(async () => {
   await app.close()
   await rm(dataDir, { recursive: true, force: true })
-  delete process.env.IM_APP_KEY
-  delete process.env.IM_PASSWORD
-  delete process.env.IM_FILE_LIMIT
 })
 
 async function signUp(username: string, overrides: Record<string, string> = {}) {
