@@ -6,9 +6,8 @@ import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findChromium } from '../scripts/chromium.mjs'
-import { signedHeaders } from '../server/test/client'
 import { CHROMIUM_ARGS, ROOT, screenshot, startApp } from './helpers'
-import { expectSignedIn, openMine, phoneScreen, restartPhone } from './phone'
+import { openMine, phoneScreen, signInAs } from './phone'
 
 // A consultation on the devices page: the master takes the invitation, both exchange text,
 // a picture and a voice clip; the master's connection is cut and restored without losing a message.
@@ -70,21 +69,7 @@ describe('consultation chat on the devices page', () => {
     await app?.stop()
   }, 60_000)
 
-  // Signs in through the web API and restarts the phone, which restores the account from its storage.
-  async function signIn(name: string, kind: 1 | 2, userName: string) {
-    const answer = JSON.parse(await signedRequest(`/api/${kind === 1 ? 'User' : 'Teacher'}/Login?userName=${userName}&userPsd=demo1234`, '0'))
-    const record = { token: answer.Token, userId: String(kind === 1 ? answer.UserId : answer.TeacherId), realName: kind === 1 ? answer.RealName : answer.ShowName, Tel: answer.Tel, type: kind, userName, image: answer.Image ?? '' }
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`phone:${name}:user_key`, JSON.stringify(record)])
-    await restartPhone(page, name)
-    await openMine(phone(name))
-    await expectSignedIn(phone(name))
-    return record
-  }
-
-  async function signedRequest(url: string, token: string) {
-    const res = await fetch(`${app.baseUrl}${url}`, { headers: signedHeaders({ token, timestamp: Date.now() }) })
-    return JSON.parse(await res.text()) as string
-  }
+  const signIn = (name: string, kind: 1 | 2, userName: string) => signInAs(page, app, name, kind, userName)
 
   async function typeAndSend(name: string, text: string) {
     const screen = chat(name)

@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, FrameLocator, Page } from 'playwright-core'
 import type { TestApp } from './helpers'
 import { afterAll, beforeAll, expect } from 'vitest'
+import { signedHeaders } from '../server/test/client'
 import { startApp } from './helpers'
 
 // The steps the browser tests share to reach a phone of the devices page and sign it in.
@@ -63,4 +64,24 @@ export async function signInByPassword(screen: FrameLocator, userName: string, a
   await screen.getByPlaceholder('请输入密码').fill('demo1234')
   await screen.locator('.login .account-form__submit').click()
   await expectSignedIn(screen)
+}
+
+/** A signed GET to the web API, as a phone would send it; answers the JSON string of the body. */
+export async function signedGet(app: TestApp, url: string, token: string): Promise<string> {
+  const res = await fetch(`${app.baseUrl}${url}`, { headers: signedHeaders({ token, timestamp: Date.now() }) })
+  return JSON.parse(await res.text()) as string
+}
+
+export interface SignedInAccount { token: string, userId: string, realName: string, type: 1 | 2, userName: string, image: string }
+
+/** Signs in through the web API and restarts the phone, which restores the account from its storage. */
+export async function signInAs(page: Page, app: TestApp, name: string, kind: 1 | 2, userName: string): Promise<SignedInAccount> {
+  const answer = JSON.parse(await signedGet(app, `/api/${kind === 1 ? 'User' : 'Teacher'}/Login?userName=${userName}&userPsd=demo1234`, '0'))
+  const record = { token: answer.Token, userId: String(kind === 1 ? answer.UserId : answer.TeacherId), realName: kind === 1 ? answer.RealName : answer.ShowName, Tel: answer.Tel, type: kind, userName, image: answer.Image ?? '' }
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`phone:${name}:user_key`, JSON.stringify(record)])
+  await restartPhone(page, name)
+  const screen = phoneScreen(page, name)
+  await openMine(screen)
+  await expectSignedIn(screen)
+  return record
 }

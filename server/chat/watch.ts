@@ -1,6 +1,6 @@
 import type { Account } from '../db/repos'
-import type { PushNotification } from '../push/hub'
-import { detectType } from '../im/files'
+import type { PushNotification } from '../sandbox/push/hub'
+import { detectType } from '../sandbox/im/files'
 import { storePicture } from '../usercentre/pictures'
 
 // Live watching of a consultation: who watches which order, and what a watcher's phone is sent
