@@ -1,14 +1,11 @@
 import type { Browser, FrameLocator, Page, WebSocket } from 'playwright-core'
 import type { TestApp } from './helpers'
-import type { SignedInAccount } from './phone'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findChromium } from '../scripts/chromium.mjs'
-import { CHROMIUM_ARGS, ROOT, screenshot, startApp } from './helpers'
-import { openMine, phoneScreen, signedGet, signInAs } from './phone'
+import { launchChromium, MEDIA_ARGS, ROOT, screenshot, startApp } from './helpers'
+import { openMine, orderInProgress, phoneScreen, signedRequest, signInThroughApi, startConsultation } from './phone'
 
 // The chat viewer on the devices page: both parties reread a finished consultation, and a third
 // account watches one in progress while the user and the master talk.
@@ -18,8 +15,8 @@ describe('chat viewer on the devices page', () => {
   let browser: Browser
   let page: Page
   let watcherPage: Page
-  let user: SignedInAccount
-  let master: SignedInAccount
+  let user: { userId: string }
+  let master: { userId: string }
   const orders = { ended: '', live: '' }
   const images = { user: '', master: '' }
   // Live records that reached the watcher's phone.
@@ -34,14 +31,6 @@ describe('chat viewer on the devices page', () => {
     text: row.querySelector('.msg__bubble')!.textContent,
     avatar: row.querySelector('.msg__avatar')!.getAttribute('src'),
   })))
-
-  function addOrder(status: '02'): string {
-    const db = new Database(path.join(app.dataDir, 'talvessa.db'))
-    const id = db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, status, created_at)
-      VALUES (?, ?, 1, 10000, ?, ?)`).run(user.userId, master.userId, status, Date.now()).lastInsertRowid
-    db.close()
-    return String(id)
-  }
 
   async function typeAndSend(name: string, text: string) {
     const screen = chat(name)
@@ -60,16 +49,11 @@ describe('chat viewer on the devices page', () => {
     await expect.poll(() => screen.locator('.msg--sender .msg__picture').count()).toBe(before + 1)
   }
 
-  /** The user starts the consultation of the order in progress; the master takes the invitation. */
-  async function startConsultation() {
-    const screen = phone('user')
-    await openMine(screen)
-    await screen.getByText('进行中', { exact: true }).click()
-    await screen.locator('.my-orders__row').first().click()
-    await screen.locator('.active-order__talk', { hasText: '立即预测' }).click()
-    await chat('user').locator('#header').waitFor()
-    await phone('master').locator('.push-banner', { hasText: '预测' }).first().click()
+  async function consult(): Promise<string> {
+    const { orderId } = orderInProgress(app)
+    await startConsultation(page)
     await expect.poll(() => chat('user').locator('#stopWait').isHidden(), { timeout: 20_000 }).toBe(true)
+    return orderId
   }
 
   /** Goes back page by page until the tab bar shows. */
@@ -91,7 +75,7 @@ describe('chat viewer on the devices page', () => {
 
   beforeAll(async () => {
     app = await startApp()
-    browser = await chromium.launch({ executablePath: findChromium()!, args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] })
+    browser = await launchChromium(MEDIA_ARGS)
     const context = await browser.newContext({ viewport: { width: 1200, height: 900 }, permissions: ['microphone', 'camera'] })
     page = await context.newPage()
     await page.goto(`${app.baseUrl}/`)
@@ -102,7 +86,7 @@ describe('chat viewer on the devices page', () => {
       if (frame.type === 'notification' && frame.title === '聊天记录')
         livePushes.push(JSON.parse(frame.payload!).content)
     }))
-    const login = JSON.parse(await signedGet(app, '/api/User/Login?userName=user2&userPsd=demo1234', '0'))
+    const login = JSON.parse(await signedRequest(app, '/api/User/Login?userName=user2&userPsd=demo1234', '0'))
     const record = { token: login.Token, userId: String(login.UserId), realName: login.RealName, Tel: login.Tel, type: 1, userName: 'user2', image: '' }
     await watcherPage.goto(`${app.baseUrl}/phone/?device=watcher&os=Android`)
     await watcherPage.evaluate(value => localStorage.setItem('phone:watcher:user_key', value), JSON.stringify(record))
@@ -115,16 +99,15 @@ describe('chat viewer on the devices page', () => {
   }, 60_000)
 
   it('holds a consultation with text, a picture and a voice clip, which the user then ends', { timeout: 120_000 }, async () => {
-    user = await signInAs(page, app, 'user', 1, 'user1')
-    master = await signInAs(page, app, 'master', 2, 'master1')
+    user = await signInThroughApi(app, page, 'user', 1, 'user1')
+    master = await signInThroughApi(app, page, 'master', 2, 'master1')
     images.user = `${app.baseUrl}/static/other/no_user.png`
     images.master = `${app.baseUrl}/static/other/no_teacher.png`
     const db = new Database(path.join(app.dataDir, 'talvessa.db'))
     db.prepare('UPDATE app_user SET image = ? WHERE id = ?').run(images.user, user.userId)
     db.prepare('UPDATE teacher SET image = ? WHERE id = ?').run(images.master, master.userId)
     db.close()
-    orders.ended = addOrder('02')
-    await startConsultation()
+    orders.ended = await consult()
     await typeAndSend('user', '大师您好')
     await typeAndSend('master', '请讲')
     await sendPicture('user')
@@ -171,8 +154,7 @@ describe('chat viewer on the devices page', () => {
   })
 
   it('shows a third account the rows of an order in progress as they are sent, until it goes back', { timeout: 120_000 }, async () => {
-    orders.live = addOrder('02')
-    await startConsultation()
+    orders.live = await consult()
     await watcherPage.reload()
     await watcherPage.locator('.home__order').first().click()
     await watcherPage.locator('.active-order__talk', { hasText: '查看聊天' }).click()

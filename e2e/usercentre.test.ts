@@ -84,7 +84,8 @@ describe('user centre on the devices page', () => {
     const qr = user.locator('.invite__qr')
     await qr.waitFor()
     await expect.poll(() => user.locator('.invite__code').textContent()).toMatch(/邀请码:[A-Z2-9]{8}/)
-    await user.locator('.app-notice').waitFor({ state: 'hidden' })
+    // Notices of the earlier steps may still be fading out.
+    await expect.poll(() => user.locator('.app-notice:visible').count(), { timeout: 10_000 }).toBe(0)
     await shoot('usercentre-invite-card', 'user')
     const [download] = await Promise.all([
       session.page.waitForEvent('download'),

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { seedDemoAccounts } from './seeds/accounts'
 import { catalogueSeed } from './seeds/catalogue'
 import { orderSeed } from './seeds/orders'
+import { supportSeed } from './seeds/support'
 
 export interface SeedContext {
   now: number
@@ -67,6 +68,8 @@ export const seeds: Seed[] = [
   catalogueSeed,
   // The demo user's orders in progress, unpaid and cancelled; after the accounts and the masters.
   orderSeed,
+  // Demo messages and questions, and the help articles' current text.
+  supportSeed,
 ]
 
 export function applySeeds(db: Database, { demoPassword }: { demoPassword: string }, list: Seed[] = seeds, now = Date.now()): string[] {

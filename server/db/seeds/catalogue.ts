@@ -88,7 +88,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
 }
 
-function articleBody(paragraphs: string[], picture: string): string {
+export function articleBody(paragraphs: string[], picture: string): string {
   return paragraphs.map((p, i) => {
     const text = `<p>${escapeHtml(p)}</p>`
     return i === 0 ? `${text}<p><img src="${picture}" alt=""></p>` : text
