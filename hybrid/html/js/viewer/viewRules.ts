@@ -1,37 +1,16 @@
 import type { ChatKind, ChatParty } from '@/types/chat'
 import { avatarOf } from '../chatRules'
 import { CALL_MARK } from '../history'
+import { getDecodedQueryString as getQueryString } from '../query'
 
 // Rules of the chat viewer that hold no state: its query, the avatars, and a live record as a row.
 
 export { tenMinutesApart as judgeTimeInterval } from '../history'
+// The host page encodes the viewer's query as a whole.
+export { getQueryString }
 
 export const PLACEHOLDER = '暂无预测内容，请稍等！'
 export const CALL_TEXT = '视频/语音通话'
-
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  }
-  catch {
-    // A stray "%" stays as it was written.
-    return text
-  }
-}
-
-/**
- * The value of `key` in the viewer's address. The host page encodes the query as a whole, so the
- * whole text is decoded first; the key counts at the start or after an "&", whatever its case.
- */
-export function getQueryString(key: string, search: string = location.search): string | undefined {
-  const query = decoded(search.startsWith('?') ? search.slice(1) : search)
-  const wanted = `${key.toLowerCase()}=`
-  for (const pair of query.split('&')) {
-    if (pair.slice(0, wanted.length).toLowerCase() === wanted)
-      return decoded(pair.slice(wanted.length))
-  }
-  return undefined
-}
 
 export interface ViewerQuery {
   orderId: string
