@@ -46,7 +46,8 @@ describe('user centre on the devices page', () => {
 
     const user = phone('user')
     await signInByPassword(user, 'user1', false)
-    await expect.poll(() => user.locator('.van-grid-item', { hasText: '进行中' }).locator('.van-badge').textContent()).toBe('1')
+    // The demo order in progress with master2 and this one.
+    await expect.poll(() => user.locator('.van-grid-item', { hasText: '进行中' }).locator('.van-badge').textContent()).toBe('2')
     await shoot('usercentre-user-header', 'user')
     await user.locator('.van-grid-item', { hasText: '进行中' }).click()
     await user.locator('.my-orders__row').first().click()

@@ -1,4 +1,4 @@
-import type { Account } from '../db/repos'
+import type { Account } from '../accounts/kinds'
 import type { PushNotification } from '../sandbox/push/hub'
 import { detectType } from '../sandbox/im/files'
 import { storePicture } from '../usercentre/pictures'

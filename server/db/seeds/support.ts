@@ -1,7 +1,5 @@
 import type { Database } from 'better-sqlite3'
 import type { Seed, SeedContext } from '../seed'
-import { articleBody } from './catalogue'
-import { ARTICLES } from './catalogue-data'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
@@ -22,19 +20,7 @@ const DEMO_QUESTIONS: { type: '10' | '20', desc: string, answer?: string, daysAg
   { type: '20', desc: '希望增加夜间也能咨询的大师。', answer: '<p>感谢您的建议！我们正在邀请更多大师加入，夜间时段会逐步开放。</p>', daysAgo: 3 },
 ]
 
-const HELP_ARTICLES = [5, 51, 52]
-
 function run(db: Database, { now }: SeedContext): void {
-  // Databases seeded before the help articles told what the app does get the current text.
-  const image = db.prepare<[number], { image: string }>('SELECT image FROM content WHERE id = ?')
-  const rewrite = db.prepare('UPDATE content SET simple_content = ?, body = ? WHERE id = ?')
-  for (const id of HELP_ARTICLES) {
-    const article = ARTICLES.find(a => a.id === id)
-    const row = image.get(id)
-    if (article?.body && row)
-      rewrite.run(article.summary, articleBody(article.body, row.image), id)
-  }
-
   const master = db.prepare<[string], { id: number }>('SELECT id FROM teacher WHERE user_name = ?').get('master1')
   if (master) {
     const message = db.prepare(`INSERT INTO system_message (receiver_kind, receiver_id, msg_type, content, sent_at, is_read, read_at)
@@ -56,5 +42,5 @@ function run(db: Database, { now }: SeedContext): void {
   }
 }
 
-// After the accounts and the catalogue's articles.
+// After the accounts.
 export const supportSeed: Seed = { name: 'messages, questions and help articles', run }
