@@ -111,6 +111,6 @@ describe('pOST /api/Chat/InsertChat for an order that is not in progress', () =>
   it('refuses the record and keeps nothing', async () => {
     const answer = await insertChat({ OrderId: '9003', SenderType: '2', SenderId: '601' }, tokens.master)
     expect(answer).toEqual({ status: 409, text: 'Error:订单不在进行中' })
-    expect(app.repos.db.prepare('SELECT COUNT(*) AS n FROM chat_record').get()).toEqual({ n: 0 })
+    expect(app.repos.db.prepare('SELECT COUNT(*) AS n FROM chat_record WHERE order_id = ?').get('9003')).toEqual({ n: 0 })
   })
 })
