@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
 import { fail } from './answer'
+import { loggerOptions, requestLogLevel } from './log'
 import answerPlugin from './plugins/answer'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
@@ -34,7 +35,7 @@ import pushSandbox from './sandbox/push'
 import smsSandbox from './sandbox/sms'
 
 export interface AppOptions {
-  /** Pino options, or false for none; defaults to `{ level: settings.logLevel }`. */
+  /** Pino options, or false for none; defaults to the LOG_LEVEL and LOG_FORMAT settings' logger. */
   logger?: FastifyServerOptions['logger']
   /** Clock in ms since the epoch, for signatures and stored times. */
   now?: () => number
@@ -44,7 +45,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   const now = opts.now ?? Date.now
 
   const app = Fastify({
-    logger: opts.logger ?? { level: settings.logLevel },
+    logger: opts.logger ?? loggerOptions(settings),
     // Our request log leaves the query string out.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
@@ -56,8 +57,8 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(staticPlugin, { distDir: settings.distDir, hybridDir: settings.hybridDir, dataDir: settings.dataDir })
   await app.register(answerPlugin)
   await app.register(errorsPlugin)
-  await app.register(dbPlugin, { dbFile: settings.dbFile, demoPassword: settings.demoPassword, now })
-  await app.register(requestLogPlugin)
+  await app.register(dbPlugin, { dbFile: settings.dbFile, demoPassword: settings.demoPassword, now, timeZone: settings.timeZone })
+  await app.register(requestLogPlugin, { level: requestLogLevel(settings) })
   await app.register(signaturePlugin, { now })
   // Shared by the push hub and the instant-messaging service.
   await app.register(websocket)

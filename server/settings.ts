@@ -11,6 +11,7 @@ import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
  *   DIST_DIR          the built app (npm run build)                        dist
  *   HYBRID_DIR        pages served under /hybrid/html/                     <DIST_DIR>/hybrid/html
  *   LOG_LEVEL         fatal|error|warn|info|debug|trace|silent             info
+ *   LOG_FORMAT        text (for a person) or json                          text on a terminal, else json
  *   BODY_LIMIT        largest accepted request body, in bytes              1048576
  *   DEMO_PASSWORD     password of every demo account, set when seeded      demo1234
  *   AVATAR_MAX_BYTES  largest avatar upload, in bytes                      5242880
@@ -21,6 +22,8 @@ import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
  *   IM_ICE_SERVERS    STUN/TURN servers of calls, JSON list of RTCIceServer  (none)
  *   IM_TEST_ACCOUNTS  accounts of the trial pages, comma-separated         trial1,trial2,trial3,trial4
  *   PAY_SANDBOX_KEY   merchant key shared with the payment sandbox         talvessa-sandbox-merchant-key
+ *   PUBLIC_BASE_URL   scheme and host that picture addresses are given in  the origin each request came to
+ *   TIME_ZONE         IANA time zone of every time the web API writes      the machine's
  *
  * Relative paths are taken from the working directory (the repo root under npm).
  * IM_PASSWORD reaches only signed-in phones (GET /api/Chat/GetImSettings) and is never logged.
@@ -36,6 +39,7 @@ export const SETTING_NAMES = [
   'DIST_DIR',
   'HYBRID_DIR',
   'LOG_LEVEL',
+  'LOG_FORMAT',
   'BODY_LIMIT',
   'DEMO_PASSWORD',
   'AVATAR_MAX_BYTES',
@@ -46,6 +50,8 @@ export const SETTING_NAMES = [
   'IM_ICE_SERVERS',
   'IM_TEST_ACCOUNTS',
   'PAY_SANDBOX_KEY',
+  'PUBLIC_BASE_URL',
+  'TIME_ZONE',
 ] as const
 
 export type SettingName = typeof SETTING_NAMES[number]
@@ -70,11 +76,57 @@ export interface Settings {
   distDir: string
   hybridDir: string
   logLevel: string
+  logFormat: LogFormat
   bodyLimit: number
   demoPassword: string
   avatarMaxBytes: number
   im: ImSettings
   paySandboxKey: string
+  /** Without a trailing "/"; undefined: the origin of each request. */
+  publicBaseUrl: string | undefined
+  timeZone: string
+}
+
+export type LogFormat = 'text' | 'json'
+
+export interface Surroundings {
+  /** Whether the log goes to a terminal, where a person reads it. */
+  terminal: boolean
+}
+
+function logFormat(env: SettingsSource, { terminal }: Surroundings): LogFormat {
+  const value = env.LOG_FORMAT
+  if (value === undefined || value === '')
+    return terminal ? 'text' : 'json'
+  if (value !== 'text' && value !== 'json')
+    throw new Error(`LOG_FORMAT must be text or json, got "${value}"`)
+  return value
+}
+
+function publicBaseUrl(value: string | undefined): string | undefined {
+  if (!value)
+    return undefined
+  let url: URL
+  try {
+    url = new URL(value)
+  }
+  catch {
+    throw new Error(`PUBLIC_BASE_URL must be an http or https address, got "${value}"`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash)
+    throw new Error(`PUBLIC_BASE_URL must be an http or https address, got "${value}"`)
+  return url.href.replace(/\/+$/, '')
+}
+
+function timeZone(value: string | undefined): string {
+  if (!value)
+    return Intl.DateTimeFormat().resolvedOptions().timeZone
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone
+  }
+  catch {
+    throw new Error(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${value}"`)
+  }
 }
 
 const MB = 1024 * 1024
@@ -115,7 +167,7 @@ function resolveDbFile(file: string): string {
 }
 
 /** The settings from `env`; an empty source gives every default. */
-export function loadSettings(env: SettingsSource = process.env): Settings {
+export function loadSettings(env: SettingsSource = process.env, surroundings: Surroundings = { terminal: !!process.stdout.isTTY }): Settings {
   const dataDir = path.resolve(env.DATA_DIR || 'data')
   return {
     port: integer(env, 'PORT', 8787, 0),
@@ -126,6 +178,7 @@ export function loadSettings(env: SettingsSource = process.env): Settings {
     // The local pages are built with the app (their scripts are TypeScript).
     hybridDir: path.resolve(env.HYBRID_DIR || path.join(env.DIST_DIR || 'dist', 'hybrid/html')),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: logFormat(env, surroundings),
     bodyLimit: integer(env, 'BODY_LIMIT', MB, 0),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     avatarMaxBytes: integer(env, 'AVATAR_MAX_BYTES', 5 * MB, 1),
@@ -138,7 +191,9 @@ export function loadSettings(env: SettingsSource = process.env): Settings {
       testAccounts: testAccounts(env.IM_TEST_ACCOUNTS ?? 'trial1,trial2,trial3,trial4'),
     },
     paySandboxKey: env.PAY_SANDBOX_KEY || 'talvessa-sandbox-merchant-key',
+    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
+    timeZone: timeZone(env.TIME_ZONE),
   }
 }
 
-export const DEFAULT_SETTINGS: Readonly<Settings> = loadSettings({})
+export const DEFAULT_SETTINGS: Readonly<Settings> = loadSettings({}, { terminal: false })

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { orderInfo, OrderListItem, OrderStatus, ServiceCost } from '../../src/types/order'
+import type { TimeFormat } from './time'
 import { orderStatusName } from '../../src/types/order'
 import { DEFAULT_PRICE_FEN, toYuan } from './money'
-import { formatTime } from './time'
 
 export interface OrderRow {
   id: number
@@ -62,7 +62,7 @@ const SELECT_ROW = `
 const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?'
 const NOT_COMMENTED = `o.status = '03' AND NOT EXISTS (SELECT 1 FROM order_comment c WHERE c.order_id = CAST(o.id AS TEXT))`
 
-function listItem(row: ListRow): OrderListItem {
+function listItem(row: ListRow, formatTime: TimeFormat): OrderListItem {
   return {
     OrderId: String(row.id),
     OrderStatusName: orderStatusName[row.status],
@@ -81,7 +81,8 @@ function limits({ pageIndex, pageSize }: Page): [number, number] {
   return [pageSize, pageIndex * pageSize]
 }
 
-export function createOrderRepo(db: Database, now: () => number) {
+export function createOrderRepo(db: Database, now: () => number, formatTime: TimeFormat) {
+  const item = (row: ListRow) => listItem(row, formatTime)
   const teacher = db.prepare<[number], TeacherRow>('SELECT id, level_id, work_status FROM teacher WHERE id = ?')
   const between = db.prepare<[number, number], { one: number }>(
     `SELECT 1 AS one FROM service_order WHERE user_id = ? AND teacher_id = ? AND status = '02' LIMIT 1`,
@@ -188,12 +189,12 @@ export function createOrderRepo(db: Database, now: () => number) {
       }
     },
 
-    byUser: (userId: number, status: string, page: Page) => byUser.all(userId, status, status, ...limits(page)).map(listItem),
-    byTeacher: (teacherId: number, status: string, page: Page) => byTeacher.all(teacherId, status, status, ...limits(page)).map(listItem),
-    userNotCommented: (userId: number, page: Page) => userNotCommented.all(userId, ...limits(page)).map(listItem),
-    teacherNotCommented: (teacherId: number, page: Page) => teacherNotCommented.all(teacherId, ...limits(page)).map(listItem),
-    teacherUnsettled: (teacherId: number, page: Page) => teacherUnsettled.all(teacherId, ...limits(page)).map(listItem),
-    doing: (page: Page) => doing.all(...limits(page)).map(listItem),
+    byUser: (userId: number, status: string, page: Page) => byUser.all(userId, status, status, ...limits(page)).map(item),
+    byTeacher: (teacherId: number, status: string, page: Page) => byTeacher.all(teacherId, status, status, ...limits(page)).map(item),
+    userNotCommented: (userId: number, page: Page) => userNotCommented.all(userId, ...limits(page)).map(item),
+    teacherNotCommented: (teacherId: number, page: Page) => teacherNotCommented.all(teacherId, ...limits(page)).map(item),
+    teacherUnsettled: (teacherId: number, page: Page) => teacherUnsettled.all(teacherId, ...limits(page)).map(item),
+    doing: (page: Page) => doing.all(...limits(page)).map(item),
 
     /** Puts another master on an order still in `status`; false when the order has moved on. */
     changeTeacher(orderId: number, status: OrderStatus, teacherId: number, costFen: number): boolean {

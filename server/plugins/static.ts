@@ -17,6 +17,9 @@ export interface StaticOptions {
   dataDir: string
 }
 
+/** Folders of DATA_DIR served as they are; the server makes them at start. */
+export const SERVED_DATA_FOLDERS = ['releases', 'packages', 'uploads'] as const
+
 const BUILD_HINT = 'Talvessa: the app is not built yet. Run `npm run build`, then reload this page.\n'
 
 // Each root gets its own prefix; @fastify/static keeps requests inside its root.

@@ -43,10 +43,10 @@ export interface TestApp {
 
 export type TestAppOptions = Partial<Settings> & AppOptions
 
-/** Settings for tests: the defaults, an in-memory database, nothing served from disk. */
+/** Settings for tests: the defaults, an in-memory database, nothing served from disk, times in China's zone. */
 export function testSettings(changes: Partial<Settings> = {}): Settings {
   const nowhere = path.join('/nonexistent', 'talvessa-test')
-  return { ...DEFAULT_SETTINGS, dbFile: ':memory:', dataDir: nowhere, distDir: nowhere, hybridDir: nowhere, ...changes }
+  return { ...DEFAULT_SETTINGS, dbFile: ':memory:', dataDir: nowhere, distDir: nowhere, hybridDir: nowhere, timeZone: 'Asia/Shanghai', ...changes }
 }
 
 /** An app on test settings, without logs, with a settable clock. */
