@@ -55,7 +55,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
 
   // Libraries and our own decorators: answers, errors, the repositories, the request log and signature check.
   await app.register(staticPlugin, { distDir: settings.distDir, hybridDir: settings.hybridDir, dataDir: settings.dataDir })
-  await app.register(answerPlugin)
+  await app.register(answerPlugin, { publicBaseUrl: settings.publicBaseUrl })
   await app.register(errorsPlugin)
   await app.register(dbPlugin, { dbFile: settings.dbFile, demoPassword: settings.demoPassword, now, timeZone: settings.timeZone })
   await app.register(requestLogPlugin, { level: requestLogLevel(settings) })

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { AccountKind } from '../../accounts/kinds'
 import { fail } from '../../answer'
+import { sitePath } from '../../pictures'
 import { requireAccount } from '../../plugins/signature'
 import { ownAccount } from '../../usercentre/access'
 import { teacherProfileChange, userProfileChange } from '../../usercentre/profileInput'
@@ -25,7 +26,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(path, { config: signedIn, schema: { body: record } }, async (request, reply) => {
       const account = ownAccount(request, kind, requireAccount(request).id)
       sameId(request.body, idKey, account.id)
-      if (!save(account.id, request.body))
+      // The picture comes back as the full address we gave; our own is kept as its site path.
+      const { Image } = request.body
+      const body = typeof Image === 'string' ? { ...request.body, Image: sitePath(Image, request.publicBase) } : request.body
+      if (!save(account.id, body))
         throw fail('用户名已被使用')
       return reply.answer('保存成功')
     })
