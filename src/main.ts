@@ -3,7 +3,7 @@ import { getCurrentUser } from '@/common/ApiClient'
 import * as app from '@/common/app'
 import { uploadClientId } from '@/common/push'
 import { pages } from '@/pages.config'
-import { pressBack, reLaunch } from '@/platform/pages'
+import { afterFrame, pressBack, reLaunch } from '@/platform/pages'
 import { connectPush } from '@/platform/push'
 import { onAppShow } from '@/platform/runtime'
 import Root from './Root.vue'
@@ -14,7 +14,8 @@ connectPush()
 // A restored account is reachable and its invitations routed without signing in again.
 if (getCurrentUser().token !== '0')
   uploadClientId()
-void app.onShow()
+// Like the start page's loaders, after the first frame (and before them).
+afterFrame(() => void app.onShow())
 onAppShow(() => void app.onShow())
 
 // The devices page plays the phone's back key.

@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { md5 } from './md5'
 
 // The signed-header rule of the web API, shared by the app and the local pages.
 // It imports nothing of the app, so the local pages do not pull the app in.

@@ -5,8 +5,8 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp } from '../test/client'
 import { IM_SOCKET_PATH, ImErrorKind } from '../../wire/im'
+import { testApp } from '../test/client'
 
 const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024 }
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])

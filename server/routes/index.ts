@@ -12,6 +12,7 @@ import invitationRoutes from './invitation'
 import oauthRoutes from './oauth'
 import orderRoutes from './order'
 import paymentRoutes from './payment'
+import phoneRoutes from './phone'
 import pushRoutes from './push'
 import smsRoutes from './sms'
 import userRoutes from './user'
@@ -30,6 +31,7 @@ export async function registerRoutes(app: FastifyInstance) {
 
   await app.register(catalogueRoutes)
   await app.register(contentRoutes)
+  await app.register(phoneRoutes)
 
   await app.register(paymentServices)
   await app.register(orderRoutes)
