@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
+import { DEFAULT_SETTINGS } from '../settings'
 import { migrate } from './migrations'
 import { applySeeds } from './seed'
 
@@ -8,10 +9,11 @@ export type { Database } from 'better-sqlite3'
 
 export interface OpenOptions {
   seed?: boolean
+  demoPassword?: string
 }
 
 // Opens (creating if needed) the database and brings it to the current schema.
-export function openDatabase(file: string, { seed = true }: OpenOptions = {}): Sqlite.Database {
+export function openDatabase(file: string, { seed = true, demoPassword = DEFAULT_SETTINGS.demoPassword }: OpenOptions = {}): Sqlite.Database {
   if (file !== ':memory:')
     fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Sqlite(file)
@@ -22,7 +24,7 @@ export function openDatabase(file: string, { seed = true }: OpenOptions = {}): S
     db.pragma('busy_timeout = 5000')
     migrate(db)
     if (seed)
-      applySeeds(db)
+      applySeeds(db, { demoPassword })
   }
   catch (err) {
     db.close()

@@ -1,11 +1,18 @@
 import type { Database } from 'better-sqlite3'
-import { seedDemoAccounts } from './seeds/accounts'
-import { catalogueSeed } from './seeds/catalogue'
+import { seedDemoAccounts, seedDemoPhones } from './seeds/accounts'
+import { catalogueSeed, demoTextSeed } from './seeds/catalogue'
 import { orderSeed } from './seeds/orders'
+import { supportSeed } from './seeds/support'
+
+export interface SeedContext {
+  now: number
+  /** Every demo account's password (DEMO_PASSWORD). */
+  demoPassword: string
+}
 
 export interface Seed {
   name: string
-  run: (db: Database, now: number) => void
+  run: (db: Database, context: SeedContext) => void
 }
 
 export const LEVELS = ['初级大师', '中级大师', '高级大师', '特级大师']
@@ -32,7 +39,7 @@ export const seeds: Seed[] = [
   {
     // The build installed on devices before any release was made here.
     name: 'installed release',
-    run(db, now) {
+    run(db, { now }) {
       const add = db.prepare(`INSERT INTO app_release (os, version_name, version_code, url, created_at)
         VALUES (?, '1.0.4', 100, '', ?)`)
       for (const os of ['Android', 'IOS'])
@@ -59,11 +66,16 @@ export const seeds: Seed[] = [
   },
   // Categories, masters with their past cases and comments, banners and articles.
   catalogueSeed,
-  // The demo user's orders in progress, unpaid and cancelled; after the accounts and the masters.
+  { name: 'demo phone numbers', run: seedDemoPhones },
+  // Articles and case comments of databases seeded with older texts.
+  demoTextSeed,
+  // The demo users' orders in every state; after the accounts and the masters.
   orderSeed,
+  // Demo messages and questions.
+  supportSeed,
 ]
 
-export function applySeeds(db: Database, list: Seed[] = seeds, now = Date.now()): string[] {
+export function applySeeds(db: Database, { demoPassword }: { demoPassword: string }, list: Seed[] = seeds, now = Date.now()): string[] {
   const done = db.prepare('SELECT 1 FROM seed_run WHERE name = ?')
   const record = db.prepare('INSERT INTO seed_run (name, run_at) VALUES (?, ?)')
   const ran: string[] = []
@@ -71,7 +83,7 @@ export function applySeeds(db: Database, list: Seed[] = seeds, now = Date.now())
     db.transaction(() => {
       if (done.get(seed.name))
         return
-      seed.run(db, now)
+      seed.run(db, { now, demoPassword })
       record.run(seed.name, now)
       ran.push(seed.name)
     }).immediate()

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AccountKind } from '../db/repos'
+import benchRoutes from '../../bench/routes'
+import { AccountKind } from '../accounts/kinds'
 import { bodyText, signedHeaders, T0, testApp } from '../test/client'
 import { ReplayGuard } from './signature'
 
@@ -13,6 +14,8 @@ let app: FastifyInstance
 beforeEach(async () => {
   t = await testApp()
   app = t.app
+  // The bench's pair: the same empty answer with and without the check.
+  await app.register(benchRoutes)
   app.get('/api/test/Me', { config: { account: 'required' } }, async (request, reply) => reply.answer(request.account!))
   app.get('/api/test/Open', async (request, reply) => reply.answer({ account: request.account ?? null }))
 })

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_MS, TOO_SOON, WRONG_CODE } from '../accounts/codes'
 import { BAD_PASSWORD, NOT_BOUND } from '../accounts/signIn'
 import { LOCKED_MESSAGE, MAX_FAILURES } from '../accounts/throttle'
-import { demoPassword } from '../config'
 import { DEMO_MASTERS, DEMO_USERS } from '../db/seeds/accounts'
-import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_MS, TOO_SOON, WRONG_CODE } from '../sms/codes'
+import { DEFAULT_SETTINGS } from '../settings'
 import { bodyText, captureLog, signedHeaders, testApp } from '../test/client'
 
 let t: TestApp
@@ -29,7 +29,7 @@ async function inboxCode(tel: string): Promise<string | undefined> {
   return messages.find(m => m.tel === tel)?.text.match(/\d{6}/)?.[0]
 }
 
-const password = demoPassword()
+const password = DEFAULT_SETTINGS.demoPassword
 const [user1] = DEMO_USERS
 const [master1] = DEMO_MASTERS
 
@@ -146,14 +146,14 @@ describe('registration', () => {
   it('leaves no account behind a wrong code', async () => {
     await get('/api/user/GetRegVerifyCode', { tel })
     expect((await get('/api/user/Register', { tel, verifyCode: '12345', inviteCode: '' })).text).toBe(`Error:${WRONG_CODE}`)
-    expect(app.accounts.accounts.byTel(1, tel)).toBeUndefined()
+    expect(app.repos.accounts.byTel(1, tel)).toBeUndefined()
   })
 })
 
 describe('sign-in by outside account', () => {
   it('signs in the account bound to the open id, and only for its kind', async () => {
-    const user = app.accounts.accounts.byUserName(1, user1.userName)!
-    app.accounts.openIds.bind('1', 'wx-open-id-1', { kind: 1, id: String(user.id) })
+    const user = app.repos.accounts.byUserName(1, user1.userName)!
+    app.repos.openIds.bind('1', 'wx-open-id-1', { kind: 1, id: String(user.id) })
     const result = JSON.parse((await get('/api/User/LoginByOpenId', { thirdType: '1', openId: 'wx-open-id-1' })).text)
     expect(result.UserId).toBe(String(user.id))
     expect((await get('/api/User/LoginByOpenId', { thirdType: '0', openId: 'wx-open-id-1' })).text).toBe(`Error:${NOT_BOUND}`)

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { WxPayParams } from '../../src/types/order'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addMaster, addUser, call, placeOrder, query } from '../orders/testing'
-import { merchantKey, NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from '../payment/settings'
+import { NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from '../payment/accounts'
 import { parseAliOrderString, wxSign } from '../payment/sign'
+import { DEFAULT_SETTINGS } from '../settings'
 import { testApp } from '../test/client'
+import { addMaster, addUser, call, placeOrder, query } from '../test/orders'
 
 let app: FastifyInstance
 let user: { id: string, token: string }
@@ -36,7 +37,7 @@ function outTradeNo(): string {
   return (app.repos.db.prepare('SELECT out_trade_no FROM order_payment WHERE order_id = ? ORDER BY id DESC').get(orderId) as { out_trade_no: string }).out_trade_no
 }
 
-function wxNotice(fields: Record<string, string>, key = merchantKey()) {
+function wxNotice(fields: Record<string, string>, key = DEFAULT_SETTINGS.paySandboxKey) {
   const body = { appid: WX_APP_ID, mch_id: WX_MCH_ID, nonce_str: 'n1', result_code: 'SUCCESS', out_trade_no: outTradeNo(), total_fee: '4000', transaction_id: '4200000001', ...fields }
   return app.inject({ method: 'POST', url: NOTIFY_PATH.wxpay, payload: { ...body, sign: wxSign(body, key) } })
 }
@@ -45,7 +46,7 @@ describe('weChat Pay road', () => {
   it('prepares signed parameters the cashier accepts and shows with the order\'s amount', async () => {
     const params = await wxParams()
     expect(Object.keys(params).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
-    expect(params.sign).toBe(wxSign({ ...params, sign: undefined }, merchantKey()))
+    expect(params.sign).toBe(wxSign({ ...params, sign: undefined }, DEFAULT_SETTINGS.paySandboxKey))
     expect((await cashier('open', { provider: 'wxpay', params })).body).toMatchObject({ amount: '40.00', state: 'open' })
     expect((await cashier('open', { provider: 'wxpay', params: { ...params, prepayid: 'wx-other' } })).body).toEqual({ error: '支付签名校验失败' })
   })

@@ -3,7 +3,6 @@ import type { CarouselItem } from '../../src/types/catalogue'
 import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { createContentRepo } from '../catalogue/content'
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
@@ -20,7 +19,7 @@ export function carouselHead(slides: CarouselItem[]): string {
 
 // The built page is read again only when a new build replaces it.
 const phoneRoutes: FastifyPluginAsync = async (app) => {
-  const content = createContentRepo(app.repos.db)
+  const { content } = app.repos
   const file = path.join(app.distDir, 'phone', 'index.html')
   let built = { mtimeMs: -1, html: '' }
 

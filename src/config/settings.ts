@@ -29,7 +29,8 @@ export const timeouts = {
   downloadFile: 100000,
 }
 
-export const window = {
+/** Every page's default window: its navigation bar and background. */
+export const pageWindow = {
   navigationBarTitleText: appName,
   navigationBarTextStyle: 'black' as const,
   navigationBarBackgroundColor: '#F8F8F8',
@@ -44,4 +45,10 @@ export function webBaseAddress(): string {
   if (configured)
     return configured.replace(/\/+$/, '')
   return typeof location === 'undefined' ? 'http://localhost:8787' : location.origin
+}
+
+/** The call page as the operator's web site serves it over HTTPS, opened in the phone's browser on iOS. */
+export function hostedCallPage(): string {
+  const configured = (import.meta.env.VITE_CALL_PAGE_URL as string | undefined) ?? ''
+  return configured || `${typeof location === 'undefined' ? 'http://localhost:8787' : location.origin}/hybrid/html/rtcCall.html`
 }

@@ -1,0 +1,350 @@
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { ClientFrame, ServerFrame } from '../../../wire/im'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CALL_SETTINGS_PATH } from '../../../wire/call'
+import { IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
+import { testApp } from '../../test/client'
+import { renameMasterAccounts } from '../calls/accounts'
+
+const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, callPassword: 'call-pass', iceServers: [], testAccounts: ['trial1'] }
+const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
+
+let app: FastifyInstance
+let dataDir: string
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'im-test-'))
+  app = (await testApp({ dataDir, im: settings })).app
+  await app.ready()
+})
+afterEach(async () => {
+  await app.close()
+  await rm(dataDir, { recursive: true, force: true })
+})
+
+async function signUp(username: string, overrides: Record<string, string> = {}) {
+  const res = await app.inject({ method: 'POST', url: '/im/users', payload: { appKey: settings.appKey, username, password: settings.password, nickname: username, ...overrides } })
+  return { status: res.statusCode, body: res.json() as Record<string, string> }
+}
+
+interface Client {
+  socket: WebSocket
+  frames: ServerFrame[]
+  send: (frame: ClientFrame) => void
+  /** Resolves with the next frame of that op not yet taken. */
+  next: <Op extends ServerFrame['op']>(op: Op) => Promise<Extract<ServerFrame, { op: Op }>>
+  closed: Promise<number>
+}
+
+async function connect(): Promise<Client> {
+  const socket = await app.injectWS(IM_SOCKET_PATH)
+  const frames: ServerFrame[] = []
+  const taken = new Set<ServerFrame>()
+  const waiters: (() => void)[] = []
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)))
+    waiters.splice(0).forEach(wake => wake())
+  })
+  const closed = new Promise<number>(resolve => socket.on('close', code => resolve(code)))
+  const next = async <Op extends ServerFrame['op']>(op: Op) => {
+    for (;;) {
+      const found = frames.find(f => f.op === op && !taken.has(f))
+      if (found) {
+        taken.add(found)
+        return found as Extract<ServerFrame, { op: Op }>
+      }
+      await new Promise<void>(resolve => waiters.push(resolve))
+    }
+  }
+  return { socket, frames, send: frame => socket.send(JSON.stringify(frame)), next, closed }
+}
+
+async function login(user: string, pwd = settings.password): Promise<Client> {
+  const client = await connect()
+  client.send({ op: 'login', appKey: settings.appKey, user, pwd })
+  return client
+}
+
+async function online(user: string): Promise<Client> {
+  const client = await login(user)
+  await client.next('opened')
+  return client
+}
+
+describe('sign-up', () => {
+  it('makes an account once and refuses a second sign-up of the name', async () => {
+    expect(await signUp('12')).toEqual({ status: 200, body: { username: '12' } })
+    expect((await signUp('12')).status).toBe(409)
+  })
+
+  it.each([
+    ['a wrong application key', { appKey: '0000000000000000#test' }, 401],
+    ['a name with a slash', { username: '../x' }, 400],
+    ['an empty name', { username: '' }, 400],
+    ['another password', { password: 'guess' }, 400],
+  ])('refuses %s', async (_, overrides, status) => {
+    expect((await signUp('ok', overrides)).status).toBe(status)
+  })
+})
+
+describe('sign-in', () => {
+  it('opens for a known account with the shared password', async () => {
+    await signUp('7')
+    const client = await login('7')
+    expect(await client.next('opened')).toMatchObject({ user: '7' })
+  })
+
+  it.each([
+    ['an unknown account', 'nobody', settings.password],
+    ['a wrong password', '7', 'wrong'],
+  ])('refuses %s with error kind 1', async (_, user, pwd) => {
+    await signUp('7')
+    const client = await login(user, pwd)
+    expect(await client.next('error')).toMatchObject({ kind: ImErrorKind.OpenFailed })
+    expect(await client.closed).toBe(4001)
+  })
+
+  it('puts the older connection offline with kind 8 when the account signs in again', async () => {
+    await signUp('7')
+    const first = await online('7')
+    const second = await online('7')
+    expect(await first.next('error')).toMatchObject({ kind: ImErrorKind.Conflict })
+    await first.closed
+    expect(second.socket.readyState).toBe(second.socket.OPEN)
+  })
+})
+
+describe('contacts', () => {
+  it('become mutual once the asked account approves', async () => {
+    await signUp('1')
+    await signUp('2')
+    const a = await online('1')
+    a.send({ op: 'subscribe', to: '2', message: '2' })
+    // The asked account is away: the request waits for its sign-in.
+    const b = await online('2')
+    expect(await b.next('subscribe')).toEqual({ op: 'subscribe', from: '1', message: '2' })
+    b.send({ op: 'roster', seq: 1 })
+    expect((await b.next('roster')).items).toEqual([])
+    b.send({ op: 'subscribed', to: '1' })
+    expect(await a.next('subscribed')).toEqual({ op: 'subscribed', from: '2' })
+    a.send({ op: 'roster', seq: 2 })
+    expect(await a.next('roster')).toEqual({ op: 'roster', seq: 2, items: ['2'] })
+  })
+
+  it('ignores an approval nobody asked for', async () => {
+    await signUp('1')
+    await signUp('2')
+    const a = await online('1')
+    a.send({ op: 'subscribed', to: '2' })
+    a.send({ op: 'roster', seq: 1 })
+    expect((await a.next('roster')).items).toEqual([])
+  })
+})
+
+describe('messages', () => {
+  beforeEach(async () => {
+    await signUp('1')
+    await signUp('2')
+  })
+
+  it('reaches an online peer stamped with the signed-in sender', async () => {
+    const a = await online('1')
+    const b = await online('2')
+    a.send({ op: 'send', id: 'c1', to: '2', kind: 'txt', msg: 'hello', from: 'someone-else' } as ClientFrame)
+    const ack = await a.next('ack')
+    const got = await b.next('msg')
+    expect(got).toMatchObject({ id: ack.mid, from: '1', to: '2', kind: 'txt', msg: 'hello' })
+    b.send({ op: 'receipt', id: got.id })
+    expect(await a.next('delivered')).toEqual({ op: 'delivered', mid: ack.mid })
+  })
+
+  it('holds messages for an offline peer and delivers them in order until confirmed, then never again', async () => {
+    const a = await online('1')
+    for (const msg of ['one', 'two', 'three']) {
+      a.send({ op: 'send', id: msg, to: '2', kind: 'txt', msg })
+      await a.next('ack')
+    }
+    // Dropped before confirming: the messages come again.
+    const early = await online('2')
+    const firstTry = [await early.next('msg'), await early.next('msg'), await early.next('msg')]
+    expect(firstTry.map(m => m.msg)).toEqual(['one', 'two', 'three'])
+    early.socket.close()
+    await early.closed
+
+    const b = await online('2')
+    const again = [await b.next('msg'), await b.next('msg'), await b.next('msg')]
+    expect(again.map(m => m.id)).toEqual(firstTry.map(m => m.id))
+    again.forEach(m => b.send({ op: 'receipt', id: m.id }))
+    await a.next('delivered')
+    await a.next('delivered')
+    await a.next('delivered')
+    b.socket.close()
+    await b.closed
+
+    const later = await online('2')
+    later.send({ op: 'roster', seq: 9 })
+    await later.next('roster')
+    expect(later.frames.filter(f => f.op === 'msg')).toEqual([])
+  })
+
+  it.each([
+    ['an unknown receiver', { to: 'ghost', kind: 'txt', msg: 'x' }],
+    ['a picture held elsewhere', { to: '2', kind: 'img', url: 'http://evil.example/x.jpg' }],
+    ['an unknown kind', { to: '2', kind: 'video', msg: 'x' }],
+  ])('refuses %s', async (_, frame) => {
+    const a = await online('1')
+    a.send({ op: 'send', id: 'x', ...frame } as ClientFrame)
+    expect(await a.next('refused')).toMatchObject({ id: 'x' })
+  })
+
+  it('survives malformed frames', async () => {
+    const a = await online('1')
+    for (const frame of ['not json', '{"op":"receipt","id":"x"}', '{"op":"send"}', '{"op":"subscribe","to":{}}', '{"op":"login"}'])
+      a.socket.send(frame)
+    const b = await online('2')
+    b.send({ op: 'roster', seq: 1 })
+    expect((await b.next('roster')).items).toEqual([])
+  })
+
+  it('ignores frames before sign-in', async () => {
+    const anon = await connect()
+    anon.send({ op: 'send', id: 'x', to: '2', kind: 'txt', msg: 'x' })
+    const b = await online('2')
+    b.send({ op: 'roster', seq: 1 })
+    await b.next('roster')
+    expect(b.frames.some(f => f.op === 'msg')).toBe(false)
+  })
+})
+
+describe('files', () => {
+  async function upload(token: string | undefined, content: Buffer, filename = 'a.jpg') {
+    const boundary = 'imtestboundary'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` }
+    if (token)
+      headers.authorization = `Bearer ${token}`
+    return app.inject({ method: 'POST', url: '/im/files', payload, headers })
+  }
+
+  it('stores an upload under a name of its own and serves it back', async () => {
+    await signUp('1')
+    const { token } = await (await login('1')).next('opened')
+    const res = await upload(token, JPEG, '../../evil.jpg')
+    expect(res.statusCode).toBe(200)
+    const { url } = res.json() as { url: string }
+    expect(url).toMatch(/^\/im\/files\/[0-9a-f]{32}\.jpg$/)
+    expect(await readdir(path.join(dataDir, 'im-files'))).toEqual([url.split('/').pop()])
+    const back = await app.inject({ method: 'GET', url })
+    expect(back.headers['content-type']).toBe('image/jpeg')
+    expect(back.rawPayload.equals(JPEG)).toBe(true)
+  })
+
+  it.each([
+    ['without a sign-in', false, JPEG, 401],
+    ['a file that is no picture or recording', true, Buffer.from('<script>alert(1)</script>'), 415],
+    ['a file over the limit', true, Buffer.concat([JPEG, Buffer.alloc(settings.fileLimit)]), 413],
+  ])('refuses an upload %s', async (_, signedIn, content, status) => {
+    await signUp('1')
+    const token = signedIn ? (await (await login('1')).next('opened')).token : undefined
+    expect((await upload(token, content)).statusCode).toBe(status)
+  })
+
+  it.each(['../talvessa.db', 'x.html', '0123456789abcdef0123456789abcdef.exe'])('serves no file named %s', async (name) => {
+    expect((await app.inject({ method: 'GET', url: `/im/files/${encodeURIComponent(name)}` })).statusCode).toBe(404)
+  })
+})
+
+describe('calls', () => {
+  const ring = { type: 'ring', kind: 'video', sdp: 'v=0' } as const
+
+  async function pair() {
+    await signUp('video1')
+    await signUp('video2')
+    return { a: await online('video1'), b: await login('video2', settings.callPassword).then(async (c) => {
+      await c.next('opened')
+      return c
+    }) }
+  }
+
+  it('relays a signal with the sender of the connection, whatever the frame claims', async () => {
+    const { a, b } = await pair()
+    a.send({ op: 'call', to: 'video2', callId: 'c1', signal: ring, from: 'video9' } as ClientFrame)
+    expect(await b.next('call')).toEqual({ op: 'call', from: 'video1', callId: 'c1', signal: ring })
+    b.send({ op: 'call', to: 'video1', callId: 'c1', signal: { type: 'refuse' } })
+    expect(await a.next('call')).toMatchObject({ from: 'video2', signal: { type: 'refuse' } })
+  })
+
+  it.each([
+    ['an account that is not signed in', 'video3', /not online/],
+    ['an account that does not exist', 'video404', /not online/],
+  ])('answers a call to %s with an error', async (_, to, message) => {
+    await signUp('video3')
+    const { a } = await pair()
+    a.send({ op: 'call', to, callId: 'c2', signal: ring })
+    expect(await a.next('callError')).toMatchObject({ callId: 'c2', message: expect.stringMatching(message) })
+  })
+
+  it.each([
+    ['an unknown signal', { type: 'dance' }],
+    ['a ring without its offer', { type: 'ring', kind: 'video' }],
+    ['a signal to itself', ring, 'video1'],
+  ])('refuses %s', async (_, signal, to = 'video2') => {
+    const { a, b } = await pair()
+    a.send({ op: 'call', to, callId: 'c3', signal } as ClientFrame)
+    expect(await a.next('callError')).toMatchObject({ message: 'call signal is not valid' })
+    expect(b.frames.filter(f => f.op === 'call')).toEqual([])
+  })
+
+  it('relays nothing from a connection that has not signed in', async () => {
+    const { b } = await pair()
+    const stranger = await connect()
+    stranger.send({ op: 'call', to: 'video2', callId: 'c4', signal: ring })
+    // A frame the signed-in side sends afterwards arrives first: nothing came before it.
+    const a = await online('video1')
+    a.send({ op: 'call', to: 'video2', callId: 'c5', signal: ring })
+    expect((await b.next('call')).callId).toBe('c5')
+  })
+
+  it('lets the call password open call and test accounts only, and write to no chat account', async () => {
+    await signUp('5')
+    expect((await signUp('6', { password: settings.callPassword })).status).toBe(400)
+    expect((await signUp('trial9', { password: settings.callPassword })).status).toBe(200)
+    const chatAccount = await login('5', settings.callPassword)
+    expect(await chatAccount.next('error')).toMatchObject({ kind: ImErrorKind.OpenFailed })
+    const trial = await login('trial9', settings.callPassword)
+    await trial.next('opened')
+    trial.send({ op: 'send', id: 'm1', to: '5', kind: 'txt', msg: 'hi' })
+    expect(await trial.next('refused')).toMatchObject({ id: 'm1' })
+  })
+
+  it('gives the local pages the call password and the ICE servers', async () => {
+    const res = await app.inject({ url: `/im${CALL_SETTINGS_PATH}` })
+    expect(res.json()).toEqual({ appKey: settings.appKey, password: settings.callPassword, iceServers: [] })
+  })
+})
+
+describe('accounts of masters from before the bare id', () => {
+  it('are renamed once with their contacts and waiting messages', async () => {
+    const db = app.repos.db
+    for (const name of ['t1000001', 'videot1000001', '7', 't3'])
+      await signUp(name)
+    db.prepare(`INSERT INTO im_contact (owner, contact) VALUES ('7', 't1000001'), ('t1000001', '7')`).run()
+    db.prepare(`INSERT INTO im_message (sender, receiver, body, created_at) VALUES ('7', 't1000001', '{"kind":"txt","msg":"hi"}', 1)`).run()
+    expect(renameMasterAccounts(db)).toBe(2)
+    expect(renameMasterAccounts(db)).toBe(0)
+    const names = db.prepare(`SELECT username FROM im_account WHERE username NOT LIKE 'trial%' ORDER BY username`).pluck().all()
+    // "t3" is from before masters were numbered apart: its bare id may be a user's.
+    expect(names).toEqual(['1000001', '7', 't3', 'video1000001'])
+    expect(db.prepare(`SELECT contact FROM im_contact WHERE owner = '7'`).pluck().all()).toEqual(['1000001'])
+    const master = await online('1000001')
+    expect(await master.next('msg')).toMatchObject({ from: '7', msg: 'hi' })
+  })
+})
