@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
 import { fail } from './answer'
+import { lazyValidators } from './lazyValidators'
 import answerPlugin from './plugins/answer'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
@@ -51,6 +52,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     bodyLimit: settings.bodyLimit,
     // The app spells some paths "/api/Teacher/..." and others "/api/teacher/...".
     routerOptions: { caseSensitive: false },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
   })
 
   // Libraries and our own decorators: answers, errors, the repositories, the request log and signature check.
