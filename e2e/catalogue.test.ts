@@ -35,7 +35,8 @@ describe('catalogue in the phone', () => {
     expect(await grids.nth(1).locator('.cell-grid__text').allTextContents()).toHaveLength(5)
     await noLoading()
     // The comments' pictures come as they scroll into view.
-    await session.page.locator('.home__comment').last().scrollIntoViewIfNeeded()
+    for (const comment of await session.page.locator('.home__comment').all())
+      await comment.scrollIntoViewIfNeeded()
     await session.page.waitForFunction(() => [...document.querySelectorAll('.home__comment img')].every(i => i.getAttribute('src')))
     expect(await brokenPictures()).toEqual([])
     // Captions and names stay inside their cells.
