@@ -29,11 +29,9 @@ async function load(baseUrl: string, path: string, { token, connections = CONNEC
     url: baseUrl,
     connections,
     duration: seconds,
-    requests: [{
-      method: 'GET',
-      path,
-      setupRequest: token === undefined ? undefined : req => ({ ...req, headers: { ...req.headers, ...signedHeaders({ token, timestamp: Date.now() }) } }),
-    }],
+    requests: [token === undefined
+      ? { method: 'GET', path }
+      : { method: 'GET', path, setupRequest: req => ({ ...req, headers: { ...req.headers, ...signedHeaders({ token, timestamp: Date.now() }) } }) }],
   })
   if (result.non2xx || result.errors || result.timeouts)
     throw new Error(`${path}: ${result.non2xx} answers not 200, ${result.errors} errors, ${result.timeouts} time-outs`)

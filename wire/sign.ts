@@ -21,7 +21,12 @@ export function MathRand(): string {
   return nounce
 }
 
-/** The md5 of time, token and nounce joined in that order. */
+/** What is signed: time, token and nounce joined in that order. */
+export function signedText(timestamp: number | string, token: string, nounce: string): string {
+  return `${timestamp}${token}${nounce}`
+}
+
+/** The md5 of the signed text. */
 export function signOf(timestamp: number | string, token: string, nounce: string): string {
-  return getMd5(`${timestamp}${token}${nounce}`)
+  return getMd5(signedText(timestamp, token, nounce))
 }
