@@ -3,9 +3,9 @@ import { getCurrentUser } from '@/api/ApiClient'
 import * as app from '@/app/app'
 import { uploadClientId } from '@/app/pushRouting'
 import { pages } from '@/pages.config'
-import { afterFrame, pressBack, reLaunch } from '@/platform/pages'
+import { afterFrame, appForegroundChanged, pressBack, reLaunch } from '@/platform/pages'
 import { connectPush } from '@/platform/push'
-import { onAppShow } from '@/platform/runtime'
+import { onAppHide, onAppShow } from '@/platform/runtime'
 import Root from './Root.vue'
 import './styles/base.css'
 
@@ -16,7 +16,11 @@ if (getCurrentUser().token !== '0')
   uploadClientId()
 // Like the start page's loaders, after the first frame (and before them).
 afterFrame(() => void app.onShow())
-onAppShow(() => void app.onShow())
+onAppShow(() => {
+  void app.onShow()
+  appForegroundChanged(true)
+})
+onAppHide(() => appForegroundChanged(false))
 
 // The devices page plays the phone's back key.
 window.addEventListener('message', (event) => {
