@@ -18,7 +18,7 @@ export interface DbOptions {
 }
 
 export default fp<DbOptions>(async (app, { dbFile, demoPassword, now, timeZone }) => {
-  const db = openDatabase(dbFile, { demoPassword })
+  const db = openDatabase(dbFile, { demoPassword, now })
   app.decorate('repos', createRepositories(db, { now, timeZone }))
   app.addHook('onClose', async () => {
     db.close()
