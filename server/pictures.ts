@@ -26,11 +26,11 @@ function field(key: string, value: string, base: string): string {
 }
 
 /** The answer with every picture address of its records made full. */
-export function absolutePictures(value: Answer, base: string): Answer {
+export function absolutePictures<T extends Answer>(value: T, base: string): T {
   if (Array.isArray(value))
-    return value.map(item => absolutePictures(item as Answer, base))
+    return value.map(item => absolutePictures(item as Answer, base)) as T
   if (value === null || typeof value !== 'object')
     return value
   return Object.fromEntries(Object.entries(value).map(([key, item]) =>
-    [key, typeof item === 'string' ? field(key, item, base) : absolutePictures(item as Answer, base)]))
+    [key, typeof item === 'string' ? field(key, item, base) : absolutePictures(item as Answer, base)])) as T
 }
