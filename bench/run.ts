@@ -5,6 +5,7 @@ import http from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { startApp } from '../e2e/helpers'
 import { signOf } from '../wire/sign'
+import { callFigures } from './calls'
 import { catalogueFigures } from './catalogue'
 import { chatFigures } from './chat'
 import { paymentRoad } from './orders'
@@ -218,6 +219,7 @@ async function main() {
       ['catalogue', 'home tab figures', () => catalogueFigures(app)],
       ['push', 'push send to banner shown', () => pushDelivery(app)],
       ['chat', 'chat message figures', () => chatFigures(app)],
+      ['calls', 'call figures', () => callFigures(app)],
     ]
     for (const [key, what, run] of figures) {
       if (only.length === 0 || only.includes(key))
