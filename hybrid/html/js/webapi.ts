@@ -1,13 +1,10 @@
+import { apiBaseAddress } from '@/config/settings'
 import { getHead } from './signer'
 
 // Web-API requests of the local pages: signed, 10000 ms at most, never repeated, no error rule.
+// They go to the app's own web-API base address setting.
 
 export const REQUEST_TIMEOUT = 10_000
-
-/** The web API's base address; the local pages are served by the same server as the app. */
-export function apiBase(): string {
-  return location.origin
-}
 
 export class RequestFailure extends Error {}
 
@@ -36,9 +33,9 @@ async function send(url: string, init: RequestInit, token: string): Promise<unkn
 
 export function apiGet(path: string, fields: Record<string, string>, token: string): Promise<unknown> {
   const query = Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-  return send(`${apiBase()}${path}${query ? `?${query}` : ''}`, { method: 'GET' }, token)
+  return send(`${apiBaseAddress()}${path}${query ? `?${query}` : ''}`, { method: 'GET' }, token)
 }
 
 export function apiPost(path: string, record: unknown, token: string): Promise<unknown> {
-  return send(`${apiBase()}${path}`, { method: 'POST', body: JSON.stringify(record) }, token)
+  return send(`${apiBaseAddress()}${path}`, { method: 'POST', body: JSON.stringify(record) }, token)
 }
