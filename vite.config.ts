@@ -102,6 +102,7 @@ export default defineConfig(({ mode }) => {
           phone: `${root}phone/index.html`,
           chat: `${root}hybrid/html/chat.html`,
           rtcCall: `${root}hybrid/html/rtcCall.html`,
+          ...Object.fromEntries(['chat2', 'rtcCall2', 'demo2', 'test', 'login'].map(name => [name, `${root}hybrid/html/${name}.html`])),
         },
       },
     },
