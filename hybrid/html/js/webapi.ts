@@ -6,6 +6,9 @@ import { getHead } from './signer'
 
 export const REQUEST_TIMEOUT = 10_000
 
+/** The web API's base address: the app's setting, or the server that serves the pages. */
+export const apiBase = apiBaseAddress
+
 export class RequestFailure extends Error {}
 
 async function send(url: string, init: RequestInit, token: string): Promise<unknown> {
@@ -33,9 +36,9 @@ async function send(url: string, init: RequestInit, token: string): Promise<unkn
 
 export function apiGet(path: string, fields: Record<string, string>, token: string): Promise<unknown> {
   const query = Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-  return send(`${apiBaseAddress()}${path}${query ? `?${query}` : ''}`, { method: 'GET' }, token)
+  return send(`${apiBase()}${path}${query ? `?${query}` : ''}`, { method: 'GET' }, token)
 }
 
 export function apiPost(path: string, record: unknown, token: string): Promise<unknown> {
-  return send(`${apiBaseAddress()}${path}`, { method: 'POST', body: JSON.stringify(record) }, token)
+  return send(`${apiBase()}${path}`, { method: 'POST', body: JSON.stringify(record) }, token)
 }
