@@ -4,17 +4,13 @@ import type { Page } from 'playwright-core'
 import type { TestApp } from '../e2e/helpers'
 import { launchChromium, MEDIA_ARGS } from '../e2e/helpers'
 import { loadSettings } from '../server/settings'
+import { median } from './figures'
 
 const CALLS = 10
 const TIMEOUT = 30_000
 
 declare global {
   interface Window { __ringAt?: number, __frameAt?: number }
-}
-
-function median(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2
 }
 
 // Wall-clock time (shared by the pages of one browser) at which the ring tone starts.
