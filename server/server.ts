@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { loadConfig } from './config'
+import { DatabaseFileError } from './db'
 
 async function main() {
   const config = loadConfig()
@@ -32,6 +33,7 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err)
+  // A bad database file is the operator's to fix: one line, no stack.
+  console.error(err instanceof DatabaseFileError ? `Talvessa cannot start: ${err.message}` : err)
   process.exit(1)
 })
