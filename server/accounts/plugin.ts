@@ -1,25 +1,28 @@
 import type { FastifyInstance } from 'fastify'
+import type { LimitSettings } from './limits'
 import fp from 'fastify-plugin'
 import { createCodes } from '../sms/codes'
 import { createInbox } from '../sms/inbox'
 import { createAccountRepo } from './accounts'
+import { createLimits, DEFAULT_LIMITS } from './limits'
 import { createOpenIdRepo } from './openIds'
 import { createSignIn } from './signIn'
 import { createThrottle } from './throttle'
 
-function createAccountServices(app: FastifyInstance) {
+function createAccountServices(app: FastifyInstance, limitSettings: LimitSettings) {
   const { db, now, sessions } = app.repos
   const accounts = createAccountRepo(db, now)
   const throttle = createThrottle(db, now)
-  const codes = createCodes(db, now)
+  const limits = createLimits(throttle, limitSettings)
+  const codes = createCodes(db, now, limits.smsCode)
   const openIds = createOpenIdRepo(db, now)
   return {
     accounts,
-    throttle,
+    limits,
     codes,
     openIds,
     inbox: createInbox(db, now),
-    signIn: createSignIn({ accounts, throttle, codes, openIds, sessions }),
+    signIn: createSignIn({ accounts, limits, codes, openIds, sessions }),
   }
 }
 
@@ -31,6 +34,10 @@ declare module 'fastify' {
   }
 }
 
-export default fp(async (app) => {
-  app.decorate('accounts', createAccountServices(app))
+export interface AccountOptions {
+  limits?: LimitSettings
+}
+
+export default fp<AccountOptions>(async (app, { limits = DEFAULT_LIMITS }) => {
+  app.decorate('accounts', createAccountServices(app, limits))
 }, { name: 'accounts', dependencies: ['db'] })

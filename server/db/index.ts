@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
+import { registerNameKey } from '../accounts/names'
 import { migrate } from './migrations'
 import { applySeeds } from './seed'
 
@@ -66,6 +67,7 @@ export function openDatabase(file: string, { seed = true }: OpenOptions = {}): S
     db.pragma('foreign_keys = ON')
     // The release script may write while the server runs.
     db.pragma('busy_timeout = 5000')
+    registerNameKey(db)
     migrate(db)
     if (seed)
       applySeeds(db)

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { nameKeySchema } from '../accounts/names'
 import { chatSchema } from '../im/schema'
 import { orderSchema } from '../orders/schema'
 import { userCentreSchema } from '../usercentre/schema'
@@ -268,6 +269,16 @@ export const migrations: Migration[] = [
     version: 5,
     name: 'orders and payments',
     up: orderSchema,
+  },
+  {
+    version: 41,
+    name: 'user names compared by key',
+    up: nameKeySchema,
+  },
+  {
+    version: 42,
+    name: 'sign-in locks that grow',
+    up: `ALTER TABLE sign_in_throttle ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0`,
   },
 ]
 

@@ -28,7 +28,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const known = Boolean(accounts.byTel(kind, tel))
         if (purpose === 'register' && known)
           throw fail('该手机号已注册')
-        const code = codes.issue(purpose, kind, tel)
+        const code = codes.issue(purpose, kind, tel, request.ip)
         // A sign-in code for an unknown number is made (and rate-limited) alike but sent to nobody,
         // so the answer does not tell whether the number has an account.
         if (purpose === 'register' || known)

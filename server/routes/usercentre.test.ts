@@ -81,7 +81,9 @@ describe('profiles', () => {
     expect((await post('/api/User/UpdateUser', { ...profile, UserId: user.id }, user.token)).status).toBe(200)
     const own = JSON.parse((await get(`/api/User/GetUserInfo?userId=${user.id}`, user.token)).text)
     expect(own).toEqual({ UserId: user.id, ...profile, Tel: '13811110001', Extra: undefined })
-    for (const viewer of [master.token, '0']) {
+    const otherUserId = addAccount('app_user', 'centre-user-2', '13811110003')
+    const otherUser = app.repos.sessions.create(1, otherUserId)
+    for (const viewer of [otherUser, master.token, '0']) {
       const seen = JSON.parse((await get(`/api/User/GetUserInfo?userId=${user.id}`, viewer)).text)
       expect(seen).toMatchObject({ UserName: 'renamed', Sex: '女', BirthHour: '亥时' })
       expect(seen).not.toHaveProperty('Tel')
@@ -102,6 +104,11 @@ describe('profiles', () => {
     ['an unknown double hour', { ...profile, BirthHour: '午夜' }, '出身时辰无效'],
     ['an empty user name', { ...profile, UserName: '' }, '用户名不能为空'],
     ['another account\'s user name', { ...profile, UserName: 'centre-user-2' }, '用户名已被使用'],
+    ['that name in capitals', { ...profile, UserName: 'CENTRE-USER-2' }, '用户名已被使用'],
+    ['that name with a zero-width space', { ...profile, UserName: 'centre-\u200Buser-2' }, '用户名已被使用'],
+    ['that name in full-width letters', { ...profile, UserName: 'ｃｅｎｔｒｅ－ｕｓｅｒ－２' }, '用户名已被使用'],
+    ['a NUL byte in the name', { ...profile, UserName: 'centre-user-2\u0000' }, '用户名不能包含控制字符'],
+    ['a line feed in the name', { ...profile, UserName: 'new\nname' }, '用户名不能包含控制字符'],
     ['a script as picture', { ...profile, Image: 'javascript:alert(1)' }, '头像地址无效'],
     ['another user\'s id', { ...profile, UserId: '999' }, '无权操作此账号'],
   ])('refuses a save with %s', async (_case, body, message) => {

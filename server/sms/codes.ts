@@ -20,7 +20,10 @@ function hashCode(tel: string, code: string): string {
   return createHash('sha256').update(`${tel}:${code}`).digest('hex')
 }
 
-export function createCodes(db: Database, now: () => number) {
+/** Counts a code asked for from a client address; throws when the address has asked too often. */
+export type AddressLimit = (address: string) => void
+
+export function createCodes(db: Database, now: () => number, perAddress: AddressLimit) {
   const lastSent = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_code WHERE tel = ? ORDER BY created_at DESC LIMIT 1')
   const insert = db.prepare(`INSERT INTO sms_code (purpose, account_kind, tel, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`)
   // Only the newest code of a number counts: asking again replaces the former one.
@@ -35,12 +38,13 @@ export function createCodes(db: Database, now: () => number) {
     SELECT 'login', account_kind, tel, code_hash, created_at, expires_at FROM sms_code WHERE id = ?`)
 
   return {
-    /** A new code for the number; refused within a minute of the number's last one. */
-    issue: db.transaction((purpose: CodePurpose, kind: AccountKindValue, tel: string): string => {
+    /** A new code for the number, asked for from `address`; refused within a minute of the number's last one. */
+    issue: db.transaction((purpose: CodePurpose, kind: AccountKindValue, tel: string, address: string): string => {
       const t = now()
       const last = lastSent.get(tel)
       if (last && t - last.created_at < RESEND_MS)
         throw fail(TOO_SOON, 429)
+      perAddress(address)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       insert.run(purpose, kind, tel, hashCode(tel, code), t, t + CODE_LIFETIME_MS)
       return code

@@ -20,7 +20,7 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     checkTel(request.body.tel)
     if (accounts.byTel(1, request.body.tel))
       throw fail('该手机号已注册')
-    inbox.deliver(request.body.tel, smsText('注册', codes.issue('register', 1, request.body.tel)))
+    inbox.deliver(request.body.tel, smsText('注册', codes.issue('register', 1, request.body.tel, request.ip)))
     return reply.answer('1')
   })
 
@@ -32,7 +32,7 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const inviter = code ? invites.owner(code) : undefined
     if (code && !inviter)
       throw fail('邀请码无效')
-    signIn.register(1, request.body.tel, verifyCode)
+    await signIn.register({ kind: 1, address: request.ip }, request.body.tel, verifyCode)
     const user = accounts.byTel(1, request.body.tel)
     if (inviter && user)
       invites.record(inviter, String(user.id))
