@@ -280,6 +280,17 @@ export const migrations: Migration[] = [
     name: 'sign-in locks that grow',
     up: `ALTER TABLE sign_in_throttle ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0`,
   },
+  {
+    version: 43,
+    name: 'signed requests already answered',
+    up: `
+      CREATE TABLE seen_sign (
+        sign       TEXT    PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX seen_sign_expires ON seen_sign (expires_at);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {
