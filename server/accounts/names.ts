@@ -47,3 +47,11 @@ export function nameKeySchema(db: Database) {
     `)
   }
 }
+
+// An account made from a phone number is named by it; others see it as "138****8001".
+const MOBILE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g
+
+/** A user or display name as another account may see it. */
+export function publicName(name: string): string {
+  return name.replace(MOBILE, '$1****$2')
+}

@@ -11,6 +11,7 @@ import type {
   TeacherListItem,
   TeacherOrderItem,
 } from '../../src/types/catalogue'
+import { publicName } from '../accounts/names'
 import { toYuan } from '../orders/money'
 import { formatTime } from '../orders/time'
 import { workStatusName } from './format'
@@ -121,7 +122,7 @@ export function createCatalogueRepo(db: Database) {
   const commentItem = (r: CommentRow): CommentItem => ({
     OrderId: String(r.order_id),
     UserImage: r.image,
-    UserName: r.user_name,
+    UserName: publicName(r.user_name),
     CreateTime: formatTime(r.created_at),
     Content: r.content,
   })
@@ -131,7 +132,7 @@ export function createCatalogueRepo(db: Database) {
     return (cases.all({ teacherId, ...paging(page) }) as CaseRow[]).map(r => ({
       OrderId: String(r.id),
       UserImage: r.image,
-      UserName: r.user_name,
+      UserName: publicName(r.user_name),
       CreateTime: formatTime(r.created_at),
       ServiceTypeName: r.type_name,
       StandardCost: toYuan(r.standard_cost_fen),
@@ -157,7 +158,7 @@ export function createCatalogueRepo(db: Database) {
       return (hotComments.all(HOT_COMMENTS) as Row[]).map(r => ({
         OrderId: String(r.order_id),
         UserImage: r.user_image,
-        UserName: r.user_name,
+        UserName: publicName(r.user_name),
         CreateDate: formatTime(r.created_at),
         Content: r.content,
         TeacherImage: r.teacher_image,

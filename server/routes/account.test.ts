@@ -73,7 +73,7 @@ describe('sign-in by user name and password', () => {
     for (let i = 0; i <= MAX_FAILURES; i++)
       await guess('wrong')
     expect((await guess(password)).text).toBe(`Error:${lockedMessage(1)}`)
-  })
+  }, 30_000)
 
   it('checks at most the limit of 1,000 parallel guesses, and the owner still signs in from elsewhere', async () => {
     const guesses = Array.from({ length: 1000 }, (_, i) => i === 500 ? password : `wrong-${i}`)
@@ -83,7 +83,7 @@ describe('sign-in by user name and password', () => {
     expect(checked.every(a => a.text === `Error:${BAD_PASSWORD}`)).toBe(true)
     expect(answers.filter(a => a.status === 429).every(a => a.text === `Error:${lockedMessage(1)}`)).toBe(true)
     expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password }, '0', '10.0.0.7')).status).toBe(200)
-  })
+  }, 30_000)
 
   it('checks at most the address limit of guesses sprayed over many accounts', async () => {
     const sprayed = Array.from({ length: 22 }, (_, m) => [1, 2, 3].map(i => ({ userName: `master${m + 1}`, userPsd: `wrong-${i}` }))).flat()

@@ -70,7 +70,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/order/GetOrderInfo', {
     schema: { querystring: Type.Object({ orderId: Id }) },
   }, async (request, reply) => {
-    const info = orders.info(parseId(request.query.orderId))
+    const info = orders.info(parseId(request.query.orderId), request.account)
     if (!info)
       throw fail('订单不存在', 404)
     return reply.answer(info)

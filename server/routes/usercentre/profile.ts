@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { publicName } from '../../accounts/names'
 import { fail } from '../../answer'
 import { requireAccount } from '../../plugins/signature'
 import { ownAccount } from '../../usercentre/access'
@@ -43,9 +44,9 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw fail('用户不存在', 404)
     if (account?.kind === 1 && account.id === profile.UserId)
       return reply.answer(profile)
-    // Another account sees the public part only: no legal name, phone or e-mail.
+    // Another account sees the public part only: no legal name, phone or e-mail, nor a name that is a phone number.
     const { Tel: _tel, RealName: _name, Email: _email, ...shown } = profile
-    return reply.answer(shown)
+    return reply.answer({ ...shown, UserName: publicName(shown.UserName) })
   })
 
   saveRoute('/api/User/UpdateUser', 1, 'UserId', (id, body) => profiles.updateUser(id, userProfileChange(body)))
