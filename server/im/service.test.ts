@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, ServerFrame } from '../../wire/im'
-import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -166,6 +166,41 @@ describe('messages', () => {
     expect(await a.next('delivered')).toEqual({ op: 'delivered', mid: ack.mid })
   })
 
+  /** Resolves once the service has handled every frame `client` sent before. */
+  async function settled(client: Client, seq: number) {
+    client.send({ op: 'roster', seq })
+    await client.next('roster')
+  }
+
+  it('tells the sender of a delivery once, however often the receiver confirms it', async () => {
+    const a = await online('1')
+    const b = await online('2')
+    for (const msg of ['first', 'probe']) {
+      a.send({ op: 'send', id: msg, to: '2', kind: 'txt', msg })
+      await a.next('ack')
+      const got = await b.next('msg')
+      b.send({ op: 'receipt', id: got.id })
+      b.send({ op: 'receipt', id: got.id })
+      await settled(b, 1)
+    }
+    await settled(a, 2)
+    expect(a.frames.filter(f => f.op === 'delivered')).toHaveLength(2)
+  })
+
+  it('answers no frame sent on a connection that a second sign-in has put offline', async () => {
+    const b = await online('2')
+    const first = await online('1')
+    const second = await online('1')
+    await first.next('error')
+    first.send({ op: 'send', id: 'late', to: '2', kind: 'txt', msg: 'late' })
+    first.send({ op: 'roster', seq: 5 })
+    // Frames of all sockets reach the service in the order they were sent.
+    await settled(second, 1)
+    await settled(b, 1)
+    expect(first.frames.filter(f => f.op === 'ack' || f.op === 'roster')).toEqual([])
+    expect(b.frames.filter(f => f.op === 'msg')).toEqual([])
+  })
+
   it('holds messages for an offline peer and delivers them in order until confirmed, then never again', async () => {
     const a = await online('1')
     for (const msg of ['one', 'two', 'three']) {
@@ -263,5 +298,13 @@ describe('files', () => {
 
   it.each(['../talvessa.db', 'x.html', '0123456789abcdef0123456789abcdef.exe'])('serves no file named %s', async (name) => {
     expect((await app.inject({ method: 'GET', url: `/im/files/${encodeURIComponent(name)}` })).statusCode).toBe(404)
+  })
+
+  it.each(['..%2F', '%2E%2E%2F', '..%5C'])('serves no stored-looking file one folder up through %s', async (up) => {
+    const name = '0123456789abcdef0123456789abcdef.jpg'
+    await writeFile(path.join(dataDir, name), JPEG)
+    const res = await app.inject({ method: 'GET', url: `/im/files/${up}${name}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.rawPayload.equals(JPEG)).toBe(false)
   })
 })
