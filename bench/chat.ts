@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import type { TestApp } from '../e2e/helpers'
 import type { ClientFrame, ServerFrame } from '../wire/im'
 import { WebSocket } from 'ws'
+import { loadSettings } from '../server/settings'
 import { signedHeaders } from '../server/test/client'
 
 const ROUNDS = 200
@@ -21,7 +22,7 @@ async function apiText(app: TestApp, path: string, token = '0'): Promise<string>
 }
 
 async function signIn(app: TestApp, kind: 'User' | 'Teacher', userName: string) {
-  const answer = await apiText(app, `/api/${kind}/Login?userName=${userName}&userPsd=${encodeURIComponent(process.env.DEMO_PASSWORD || 'demo1234')}`)
+  const answer = await apiText(app, `/api/${kind}/Login?userName=${userName}&userPsd=${encodeURIComponent(loadSettings().demoPassword)}`)
   if (answer.includes('Error'))
     throw new Error(`sign-in of ${userName} failed: ${answer}`)
   const r = JSON.parse(answer) as { Token: string, UserId?: string, TeacherId?: string }

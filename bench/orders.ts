@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../server/app'
 import { addMaster, addUser } from '../server/orders/testing'
+import { DEFAULT_SETTINGS } from '../server/settings'
 import { signOf } from '../wire/sign'
 
 const ACCOUNTS = 50
@@ -71,7 +72,7 @@ export async function paymentRoad(): Promise<void> {
   let app: FastifyInstance | undefined
   const agent = new http.Agent({ keepAlive: true, maxSockets: ACCOUNTS })
   try {
-    app = await buildApp({ dbFile: path.join(dir, 'bench.db'), dataDir: dir, distDir: dir, hybridDir: dir, logger: false })
+    app = await buildApp({ ...DEFAULT_SETTINGS, dbFile: path.join(dir, 'bench.db'), dataDir: dir, distDir: dir, hybridDir: dir }, { logger: false })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as { port: number }).port
     const master = addMaster(app, 1, [1], 'bench-master')

@@ -1,5 +1,6 @@
 // Push delivery: from the server's send to the banner on a phone page.
 import type { TestApp } from '../e2e/helpers'
+import { loadSettings } from '../server/settings'
 import { signOf } from '../wire/sign'
 
 const DEVICE = 'benchpush'
@@ -48,7 +49,7 @@ export async function pushDelivery(app: TestApp) {
   const clientId = await page.waitForFunction(k => localStorage.getItem(k), `device:${DEVICE}:pushClientId`, { timeout: TIMEOUT })
     .then(h => h.jsonValue() as Promise<string>)
 
-  const login = await apiText(app, `/api/Teacher/Login?userName=master2&userPsd=${encodeURIComponent(process.env.DEMO_PASSWORD || 'demo1234')}`)
+  const login = await apiText(app, `/api/Teacher/Login?userName=master2&userPsd=${encodeURIComponent(loadSettings().demoPassword)}`)
   if (login.includes('Error'))
     throw new Error(`sign-in failed: ${login}`)
   const { Token, TeacherId } = JSON.parse(login)

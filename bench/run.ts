@@ -204,7 +204,7 @@ async function requestRates(app: TestApp) {
 let running: TestApp | undefined
 
 async function main() {
-  const app = await startApp({ context: { viewport: VIEWPORT } })
+  const app = await startApp({ entry: 'bench/server.ts', context: { viewport: VIEWPORT } })
   running = app
   console.log(`bench: server at ${app.baseUrl}, headless Chromium ${app.browser.version()}`)
   try {

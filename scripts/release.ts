@@ -4,15 +4,15 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { loadConfig } from '../server/config'
 import { openDatabase } from '../server/db'
 import { createRepositories, OSES } from '../server/db/repos'
 import { makePackage, nextVersion, packageFileName, writePackage } from '../server/releases'
+import { loadSettings } from '../server/settings'
 import { loadOrCreateReleaseKey } from './release-key'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const config = loadConfig()
-const db = openDatabase(config.dbFile)
+const config = loadSettings()
+const db = openDatabase(config.dbFile, config)
 
 try {
   const repos = createRepositories(db)

@@ -1,53 +1,94 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
-import type { Config } from './config'
+import type { Settings } from './settings'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
-import { loadConfig } from './config'
-import imService from './im/service'
+import accountServices from './accounts/plugin'
+import { fail } from './answer'
+import paymentServices from './payment/plugin'
 import answerPlugin from './plugins/answer'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
 import requestLogPlugin from './plugins/request-log'
 import signaturePlugin from './plugins/signature'
 import staticPlugin from './plugins/static'
-import pushHub from './push/hub'
-import { registerRoutes } from './routes'
+import accountRoutes from './routes/account'
+import catalogueRoutes from './routes/catalogue'
+import chatRoutes from './routes/chat'
+import commentRoutes from './routes/comment'
+import contentRoutes from './routes/content'
+import invitationRoutes from './routes/invitation'
+import oauthRoutes from './routes/oauth'
+import orderRoutes from './routes/order'
+import paymentRoutes from './routes/payment'
+import pushRoutes from './routes/push'
+import smsRoutes from './routes/sms'
+import userRoutes from './routes/user'
+import userCentreRoutes from './routes/usercentre'
+import imSandbox from './sandbox/im'
+import paymentSandbox from './sandbox/payment'
+import pushSandbox from './sandbox/push'
+import smsSandbox from './sandbox/sms'
 
-export interface AppOptions extends Partial<Omit<Config, 'port' | 'host'>> {
-  /** Pino options, or false for none; defaults to `{ level: logLevel }`. */
+export interface AppOptions {
+  /** Pino options, or false for none; defaults to `{ level: settings.logLevel }`. */
   logger?: FastifyServerOptions['logger']
   /** Clock in ms since the epoch, for signatures and stored times. */
   now?: () => number
 }
 
-export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const config = { ...loadConfig(), ...opts }
+export async function buildApp(settings: Settings, opts: AppOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
 
   const app = Fastify({
-    logger: opts.logger ?? { level: config.logLevel },
+    logger: opts.logger ?? { level: settings.logLevel },
     // Our request log leaves the query string out.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: config.bodyLimit,
+    bodyLimit: settings.bodyLimit,
     // The app spells some paths "/api/Teacher/..." and others "/api/teacher/...".
     routerOptions: { caseSensitive: false },
   })
 
-  await app.register(staticPlugin, { distDir: config.distDir, hybridDir: config.hybridDir, dataDir: config.dataDir })
-
+  // Libraries and our own decorators: answers, errors, the repositories, the request log and signature check.
+  await app.register(staticPlugin, { distDir: settings.distDir, hybridDir: settings.hybridDir, dataDir: settings.dataDir })
   await app.register(answerPlugin)
   await app.register(errorsPlugin)
-  await app.register(dbPlugin, { dbFile: config.dbFile, now })
+  await app.register(dbPlugin, { dbFile: settings.dbFile, demoPassword: settings.demoPassword, now })
   await app.register(requestLogPlugin)
   await app.register(signaturePlugin, { now })
   // Shared by the push hub and the instant-messaging service.
   await app.register(websocket)
-  await app.register(pushHub)
   // Each upload route sets its own file size limit.
   await app.register(multipart)
-  await app.register(imService, { dataDir: config.dataDir })
 
-  await registerRoutes(app)
+  // Stand-ins for the outside services, each under sandbox/<service>/ with its own routes.
+  await app.register(smsSandbox)
+  await app.register(pushSandbox)
+  await app.register(paymentSandbox, { key: settings.paySandboxKey })
+  await app.register(imSandbox, { dataDir: settings.dataDir, settings: settings.im })
+
+  // Services built on the repositories and the stand-ins.
+  await app.register(accountServices)
+  await app.register(paymentServices, { key: settings.paySandboxKey })
+
+  // The web API.
+  await app.register(userRoutes)
+  await app.register(accountRoutes)
+  await app.register(smsRoutes)
+  await app.register(oauthRoutes)
+  await app.register(pushRoutes)
+  await app.register(chatRoutes)
+  await app.register(userCentreRoutes, { avatarMaxBytes: settings.avatarMaxBytes })
+  await app.register(catalogueRoutes)
+  await app.register(contentRoutes)
+  await app.register(orderRoutes)
+  await app.register(paymentRoutes)
+  await app.register(commentRoutes)
+  await app.register(invitationRoutes)
+
+  // Keeps unknown API paths away from the static files' catch-all.
+  app.all('/api/*', async () => {
+    throw fail('接口不存在', 404)
+  })
   return app
 }

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { LimitSettings } from './limits'
 import fp from 'fastify-plugin'
-import { createCodes } from '../sms/codes'
-import { createInbox } from '../sms/inbox'
 import { createAccountRepo } from './accounts'
+import { createCodes } from './codes'
 import { createLimits, DEFAULT_LIMITS } from './limits'
 import { createOpenIdRepo } from './openIds'
 import { createSignIn } from './signIn'
@@ -21,7 +20,6 @@ function createAccountServices(app: FastifyInstance, limitSettings: LimitSetting
     limits,
     codes,
     openIds,
-    inbox: createInbox(db, now),
     signIn: createSignIn({ accounts, limits, codes, openIds, sessions }),
   }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { registerNameKey } from '../accounts/names'
+import { DEFAULT_SETTINGS } from '../settings'
 import { migrate } from './migrations'
 import { applySeeds } from './seed'
 
@@ -9,6 +10,7 @@ export type { Database } from 'better-sqlite3'
 
 export interface OpenOptions {
   seed?: boolean
+  demoPassword?: string
 }
 
 /** A database file the server cannot use; its message is one line for the operator, naming the file. */
@@ -60,7 +62,7 @@ function openChecked(file: string): Sqlite.Database {
 }
 
 // Opens (creating if needed) the database and brings it to the current schema.
-export function openDatabase(file: string, { seed = true }: OpenOptions = {}): Sqlite.Database {
+export function openDatabase(file: string, { seed = true, demoPassword = DEFAULT_SETTINGS.demoPassword }: OpenOptions = {}): Sqlite.Database {
   const db = openChecked(file)
   try {
     db.pragma('journal_mode = WAL')
@@ -70,7 +72,7 @@ export function openDatabase(file: string, { seed = true }: OpenOptions = {}): S
     registerNameKey(db)
     migrate(db)
     if (seed)
-      applySeeds(db)
+      applySeeds(db, { demoPassword })
   }
   catch (err) {
     db.close()

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { nameKeySchema } from '../accounts/names'
-import { chatSchema } from '../im/schema'
 import { orderSchema } from '../orders/schema'
+import { chatSchema } from '../sandbox/im/schema'
 import { userCentreSchema } from '../usercentre/schema'
 
 export interface Migration {

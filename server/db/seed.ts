@@ -3,9 +3,15 @@ import { seedDemoAccounts } from './seeds/accounts'
 import { catalogueSeed } from './seeds/catalogue'
 import { orderSeed } from './seeds/orders'
 
+export interface SeedContext {
+  now: number
+  /** Every demo account's password (DEMO_PASSWORD). */
+  demoPassword: string
+}
+
 export interface Seed {
   name: string
-  run: (db: Database, now: number) => void
+  run: (db: Database, context: SeedContext) => void
 }
 
 export const LEVELS = ['初级大师', '中级大师', '高级大师', '特级大师']
@@ -32,7 +38,7 @@ export const seeds: Seed[] = [
   {
     // The build installed on devices before any release was made here.
     name: 'installed release',
-    run(db, now) {
+    run(db, { now }) {
       const add = db.prepare(`INSERT INTO app_release (os, version_name, version_code, url, created_at)
         VALUES (?, '1.0.4', 100, '', ?)`)
       for (const os of ['Android', 'IOS'])
@@ -63,7 +69,7 @@ export const seeds: Seed[] = [
   orderSeed,
 ]
 
-export function applySeeds(db: Database, list: Seed[] = seeds, now = Date.now()): string[] {
+export function applySeeds(db: Database, { demoPassword }: { demoPassword: string }, list: Seed[] = seeds, now = Date.now()): string[] {
   const done = db.prepare('SELECT 1 FROM seed_run WHERE name = ?')
   const record = db.prepare('INSERT INTO seed_run (name, run_at) VALUES (?, ?)')
   const ran: string[] = []
@@ -71,7 +77,7 @@ export function applySeeds(db: Database, list: Seed[] = seeds, now = Date.now())
     db.transaction(() => {
       if (done.get(seed.name))
         return
-      seed.run(db, now)
+      seed.run(db, { now, demoPassword })
       record.run(seed.name, now)
       ran.push(seed.name)
     }).immediate()

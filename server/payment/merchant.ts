@@ -1,12 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { WxPayParams } from '../../src/types/order'
 import type { OrderRow } from '../orders/repo'
-import type { NoticeFields, Sandbox } from './sandbox'
-import type { Provider } from './settings'
+import type { Sandbox } from '../sandbox/payment/providers'
+import type { NoticeFields, Provider } from './accounts'
 import { parseYuanText, yuanText } from '../orders/money'
-import { nonce } from './sandbox'
-import { ALI_APP_ID, NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from './settings'
-import { aliOrderString, aliVerify, wxSign, wxVerify } from './sign'
+import { ALI_APP_ID, NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from './accounts'
+import { aliOrderString, aliVerify, nonce, wxSign, wxVerify } from './sign'
 
 // The merchant's side of a payment: it prepares signed payment data for one order, and an order
 // moves to in progress only on a verified notice for that order's amount, once.

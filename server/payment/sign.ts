@@ -1,4 +1,4 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 // The two providers' signature schemes as the sandbox plays them, both keyed by the merchant key:
 // WeChat Pay's MD5 over "k=v&…&key=KEY" (keys sorted, empty values left out), and for Alipay
@@ -57,4 +57,9 @@ export function parseAliOrderString(text: string): Record<string, string> | unde
     }
   }
   return fields
+}
+
+/** A random nonce as both providers' fields carry one. */
+export function nonce(): string {
+  return randomBytes(16).toString('hex')
 }

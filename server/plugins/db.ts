@@ -11,11 +11,13 @@ declare module 'fastify' {
 
 export interface DbOptions {
   dbFile: string
+  /** Every demo account's password, set when the demo data is first seeded. */
+  demoPassword: string
   now: () => number
 }
 
-export default fp<DbOptions>(async (app, { dbFile, now }) => {
-  const db = openDatabase(dbFile)
+export default fp<DbOptions>(async (app, { dbFile, demoPassword, now }) => {
+  const db = openDatabase(dbFile, { demoPassword })
   app.decorate('repos', createRepositories(db, { now }))
   app.addHook('onClose', async () => {
     db.close()

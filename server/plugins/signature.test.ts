@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import benchRoutes from '../../bench/routes'
 import { openDatabase } from '../db'
 import { AccountKind } from '../db/repos'
 import { createSeenSignRepo } from '../db/repos/seenSigns'
@@ -17,6 +18,8 @@ let app: FastifyInstance
 beforeEach(async () => {
   t = await testApp()
   app = t.app
+  // The bench's pair: the same empty answer with and without the check.
+  await app.register(benchRoutes)
   app.get('/api/test/Me', { config: { account: 'required' } }, async (request, reply) => reply.answer(request.account!))
   app.get('/api/test/Open', async (request, reply) => reply.answer({ account: request.account ?? null }))
 })
@@ -112,7 +115,7 @@ describe('replays', () => {
     try {
       for (const status of [200, 403]) {
         const run = await testApp({ dbFile })
-        expect((await run.app.inject({ method: 'GET', url: '/api/bench/Noop', headers })).statusCode).toBe(status)
+        expect((await run.app.inject({ method: 'GET', url: '/api/teacher/GetCost', headers })).statusCode).toBe(status)
         await run.app.close()
       }
     }

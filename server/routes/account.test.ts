@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_MS, TOO_SOON, WRONG_CODE } from '../accounts/codes'
 import { DEFAULT_LIMITS, FIRST_LOCK_MS, lockedMessage } from '../accounts/limits'
 import { BAD_PASSWORD, NOT_BOUND } from '../accounts/signIn'
-import { demoPassword } from '../config'
 import { DEMO_MASTERS, DEMO_USERS } from '../db/seeds/accounts'
-import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_MS, TOO_SOON, WRONG_CODE } from '../sms/codes'
+import { DEFAULT_SETTINGS } from '../settings'
 import { bodyText, captureLog, signedHeaders, testApp } from '../test/client'
 
 let t: TestApp
@@ -31,7 +31,7 @@ async function inboxCode(tel: string): Promise<string | undefined> {
   return messages.find(m => m.tel === tel)?.text.match(/\d{6}/)?.[0]
 }
 
-const password = demoPassword()
+const password = DEFAULT_SETTINGS.demoPassword
 const [user1] = DEMO_USERS
 const [master1] = DEMO_MASTERS
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PushNotification } from '../push/hub'
+import type { PushNotification } from '../sandbox/push/hub'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addMaster, addUser, call, placeOrder, query } from '../orders/testing'
 import { testApp } from '../test/client'

@@ -1,20 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { CashierRequest, NoticeFields } from '../payment/sandbox'
-import type { Provider } from '../payment/settings'
+import type { NoticeFields, Provider } from '../payment/accounts'
 import { Type } from '@sinclair/typebox'
 import { fail } from '../answer'
 import { requireStatus, usersOwnOrder } from '../orders/access'
-import { SandboxRefusal } from '../payment/sandbox'
-import { NOTIFY_PATH } from '../payment/settings'
+import { NOTIFY_PATH } from '../payment/accounts'
 import { requireAccount } from '../plugins/signature'
 
 const Id = Type.String({ maxLength: 20 })
 const required = { account: 'required' } as const
-
-const CashierBody = Type.Union([
-  Type.Object({ provider: Type.Literal('wxpay'), params: Type.Object({}, { additionalProperties: true }) }),
-  Type.Object({ provider: Type.Literal('alipay'), orderString: Type.String({ maxLength: 4096 }) }),
-])
 
 // Only plain text fields, as both providers send them.
 function noticeFields(body: unknown): NoticeFields | undefined {
@@ -30,7 +23,7 @@ function noticeFields(body: unknown): NoticeFields | undefined {
 }
 
 const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { merchant, sandbox } = app.payments
+  const { merchant } = app.payments
   const orders = app.repos.orders
 
   function payable(request: Parameters<typeof requireAccount>[0], orderId: string) {
@@ -89,28 +82,6 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(ok ? 200 : 400).type('text/plain; charset=utf-8').send(ok ? 'success' : 'failure')
     })
   }
-
-  // The phone's cashier: what the providers' apps would show and do.
-  async function cashier<T>(run: () => T | Promise<T>): Promise<T | { error: string }> {
-    try {
-      return await run()
-    }
-    catch (err) {
-      if (err instanceof SandboxRefusal)
-        return { error: err.message }
-      throw err
-    }
-  }
-
-  app.post('/sandbox/pay/open', { schema: { body: CashierBody } }, async (request, reply) => {
-    const result = await cashier(() => sandbox.inspect(request.body as CashierRequest))
-    return reply.code('error' in result ? 400 : 200).send(result)
-  })
-
-  app.post('/sandbox/pay/confirm', { schema: { body: CashierBody } }, async (request, reply) => {
-    const result = await cashier(() => sandbox.pay(request.body as CashierRequest))
-    return reply.code('error' in result ? 400 : 200).send(result)
-  })
 }
 
 export default paymentRoutes

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { CodePurpose } from '../sms/codes'
+import type { CodePurpose } from '../accounts/codes'
 import { Type } from '@sinclair/typebox'
+import { smsText } from '../accounts/codes'
 import { checkTel } from '../accounts/signIn'
 import { fail } from '../answer'
-import { CODE_LIFETIME_MS } from '../sms/codes'
 import { KINDS } from './account'
 
 const purposes: [CodePurpose, string, string][] = [
@@ -11,12 +11,8 @@ const purposes: [CodePurpose, string, string][] = [
   ['register', 'GetRegVerifyCode', '注册'],
 ]
 
-export function smsText(purposeName: string, code: string): string {
-  return `【Talvessa】您的${purposeName}验证码是${code}，${CODE_LIFETIME_MS / 60000}分钟内有效，请勿告诉他人。`
-}
-
 const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { accounts, codes, inbox } = app.accounts
+  const { accounts, codes } = app.accounts
 
   for (const [kind, controller] of KINDS) {
     for (const [purpose, action, purposeName] of purposes) {
@@ -32,14 +28,11 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // A sign-in code for an unknown number is made (and rate-limited) alike but sent to nobody,
         // so the answer does not tell whether the number has an account.
         if (purpose === 'register' || known)
-          inbox.deliver(tel, smsText(purposeName, code))
+          app.sms.deliver(tel, smsText(purposeName, code))
         return reply.answer('1')
       })
     }
   }
-
-  // The devices page's SMS inbox: what the stand-in network delivered, newest first.
-  app.get('/sandbox/sms/inbox', async () => inbox.newest())
 }
 
 export default smsRoutes

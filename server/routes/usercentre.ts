@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { avatarMaxBytes } from '../usercentre/settings'
 import { accountSmsCodes } from '../usercentre/sms'
 import avatarRoutes from './usercentre/avatar'
 import homeRoutes from './usercentre/home'
@@ -8,12 +7,12 @@ import passwordRoutes from './usercentre/password'
 import profileRoutes from './usercentre/profile'
 
 // Profiles, pictures, passwords, bindings, invitations and a master's service types.
-const userCentreRoutes: FastifyPluginAsync = async (app) => {
+const userCentreRoutes: FastifyPluginAsync<{ avatarMaxBytes: number }> = async (app, { avatarMaxBytes }) => {
   await app.register(profileRoutes)
   await app.register(passwordRoutes, { sms: accountSmsCodes(app) })
   await app.register(inviteRoutes)
   await app.register(homeRoutes)
-  await app.register(avatarRoutes, { maxBytes: avatarMaxBytes() })
+  await app.register(avatarRoutes, { maxBytes: avatarMaxBytes })
 }
 
 export default userCentreRoutes

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppOptions } from '../app'
+import type { Settings } from '../settings'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import { signOf } from '../../wire/sign'
 import { buildApp } from '../app'
+import { DEFAULT_SETTINGS } from '../settings'
 
 export const T0 = Date.UTC(2026, 0, 1, 8, 0, 0)
 
@@ -39,19 +41,18 @@ export interface TestApp {
   clock: { now: number }
 }
 
-/** An app on an in-memory database, without logs, with a settable clock; nothing is served from disk. */
-export async function testApp(opts: AppOptions = {}): Promise<TestApp> {
-  const clock = { now: T0 }
+export type TestAppOptions = Partial<Settings> & AppOptions
+
+/** Settings for tests: the defaults, an in-memory database, nothing served from disk. */
+export function testSettings(changes: Partial<Settings> = {}): Settings {
   const nowhere = path.join('/nonexistent', 'talvessa-test')
-  const app = await buildApp({
-    dbFile: ':memory:',
-    dataDir: nowhere,
-    distDir: nowhere,
-    hybridDir: nowhere,
-    logger: false,
-    now: () => clock.now,
-    ...opts,
-  })
+  return { ...DEFAULT_SETTINGS, dbFile: ':memory:', dataDir: nowhere, distDir: nowhere, hybridDir: nowhere, ...changes }
+}
+
+/** An app on test settings, without logs, with a settable clock. */
+export async function testApp({ logger = false, now, ...changes }: TestAppOptions = {}): Promise<TestApp> {
+  const clock = { now: T0 }
+  const app = await buildApp(testSettings(changes), { logger, now: now ?? (() => clock.now) })
   return { app, clock }
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import type { CodePurpose as SmsPurpose } from '../accounts/codes'
 import type { AccountKindValue } from '../db/repos'
-import type { CodePurpose as SmsPurpose } from '../sms/codes'
-import { smsText } from '../routes/sms'
+import { smsText } from '../accounts/codes'
 
 export type CodePurpose = Extract<SmsPurpose, 'updatePsd' | 'findPsd'>
 
@@ -18,10 +18,10 @@ const names: Record<CodePurpose, string> = { updatePsd: '设置密码', findPsd:
 // Same lifetime, tries and once-a-minute limit per number as sign-in codes, but a password
 // code cannot sign in, nor a sign-in code set a password.
 export function accountSmsCodes(app: FastifyInstance): SmsCodes {
-  const { codes, inbox } = app.accounts
+  const { codes } = app.accounts
   return {
     send(purpose, kind, tel, address) {
-      inbox.deliver(tel, smsText(names[purpose], codes.issue(purpose, kind, tel, address)))
+      app.sms.deliver(tel, smsText(names[purpose], codes.issue(purpose, kind, tel, address)))
     },
     consume(purpose, kind, tel, code) {
       codes.consume(purpose, kind, tel, code)

@@ -29,7 +29,8 @@ export const timeouts = {
   downloadFile: 100000,
 }
 
-export const window = {
+/** Every page's default window: its navigation bar and background. */
+export const pageWindow = {
   navigationBarTitleText: appName,
   navigationBarTextStyle: 'black' as const,
   navigationBarBackgroundColor: '#F8F8F8',

@@ -1,4 +1,4 @@
-import { base64ToBytes } from '@/common/bytes'
+import { base64ToBytes } from '@/app/bytes'
 import { timeouts, versionCode, versionName } from '@/config/settings'
 import { deviceKey } from './device'
 

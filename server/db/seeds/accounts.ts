@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import type { SeedContext } from '../seed'
 import { NEXT_MASTER_ID } from '../../accounts/ids'
 import { hashPasswordSync } from '../../accounts/password'
-import { demoPassword } from '../../config'
 
 // Demo accounts that sign in with the DEMO_PASSWORD setting. Masters may already have been
 // made by the catalogue's seed: the row is then completed, not doubled.
@@ -14,8 +14,7 @@ export const DEMO_MASTERS = [
   { userName: 'master2', showName: '明心大师', tel: '13900139002', levelId: 3 },
 ]
 
-export function seedDemoAccounts(db: Database, now: number) {
-  const password = demoPassword()
+export function seedDemoAccounts(db: Database, { now, demoPassword: password }: SeedContext) {
   // A number some other row already holds stays with that row.
   const user = db.prepare(`INSERT INTO app_user (user_name, real_name, tel, password_hash, created_at)
     VALUES (@userName, @realName, CASE WHEN EXISTS (SELECT 1 FROM app_user WHERE tel = @tel) THEN NULL ELSE @tel END, @hash, @now)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MASTER_ID_BASE } from '../../accounts/ids'
 import { verifyPassword } from '../../accounts/password'
+import { DEFAULT_SETTINGS } from '../../settings'
 import { openDatabase } from '../index'
 import { seeds } from '../seed'
 import { catalogueSeed } from './catalogue'
@@ -15,7 +16,7 @@ describe('catalogue seed', () => {
   ])('makes 22 demo masters %s, keeping the other seed\'s columns', async (_when, list) => {
     const db = openDatabase(':memory:', { seed: false })
     for (const seed of list) {
-      db.transaction(() => seed.run(db, T0))()
+      db.transaction(() => seed.run(db, { now: T0, demoPassword: DEFAULT_SETTINGS.demoPassword }))()
     }
     const masters = db.prepare(`SELECT user_name, show_name, tel, password_hash, image, detail,
       (SELECT count(*) FROM teacher_service_type s WHERE s.teacher_id = t.id) AS types FROM teacher t ORDER BY id`).all() as Record<string, string | number>[]

@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3'
 import type { Seed } from '../seed'
 import { NEXT_MASTER_ID } from '../../accounts/ids'
 import { hashPasswordSync } from '../../accounts/password'
-import { demoPassword } from '../../config'
 import { ARTICLES, BANNERS, CATEGORIES, COMMENT_AUTHORS, COMMENTS, CONTENT_PICTURES, CONTENT_TYPES, MASTERS, TYPE_PARAGRAPHS } from './catalogue-data'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -113,9 +112,9 @@ function seedContent(db: Database, now: number) {
 
 export const catalogueSeed: Seed = {
   name: 'catalogue',
-  run(db, now) {
+  run(db, { now, demoPassword }) {
     // Hashed once: scrypt is slow on purpose.
-    const passwordHash = hashPasswordSync(demoPassword())
+    const passwordHash = hashPasswordSync(demoPassword)
     seedCategories(db)
     const masterIds = seedMasters(db, now, passwordHash)
     seedCases(db, now, passwordHash, masterIds)

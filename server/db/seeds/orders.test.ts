@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { DEFAULT_SETTINGS } from '../../settings'
 import { openDatabase } from '../index'
 import { migrate } from '../migrations'
 import { applySeeds, seeds } from '../seed'
@@ -27,7 +28,7 @@ describe('demo orders', () => {
     const db = openDatabase(':memory:', { seed: false })
     opened.push(db)
     migrate(db)
-    expect(applySeeds(db, [seeds.find(s => s.name === 'levels and service types')!, orderSeed])).toEqual(['levels and service types', 'demo orders'])
+    expect(applySeeds(db, DEFAULT_SETTINGS, [seeds.find(s => s.name === 'levels and service types')!, orderSeed])).toEqual(['levels and service types', 'demo orders'])
     expect(db.prepare('SELECT count(*) AS n FROM service_order').get()).toEqual({ n: 0 })
   })
 })

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Seed } from '../seed'
+import type { Seed, SeedContext } from '../seed'
 import { DEFAULT_PRICE_FEN } from '../../orders/money'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -13,7 +13,7 @@ const DEMO_ORDERS: { master: string, status: '00' | '01' | '02', daysAgo: number
   { master: 'master2', status: '00', daysAgo: 5 },
 ]
 
-function run(db: Database, now: number): void {
+function run(db: Database, { now }: SeedContext): void {
   const user = db.prepare<[string], { id: number }>('SELECT id FROM app_user WHERE user_name = ?').get('user2')
   if (!user)
     return

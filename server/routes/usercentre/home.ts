@@ -1,16 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { smsText } from '../../accounts/codes'
 import { checkTel } from '../../accounts/signIn'
 import { fail } from '../../answer'
 import { createInviteRepo } from '../../usercentre/invites'
 import { REGISTER_PAGE } from '../../usercentre/registerPage'
-import { smsText } from '../sms'
 
 const tel = Type.String({ maxLength: 20 })
 
 // The operator's web site: an invited person registers as a user with a phone number and an SMS code.
 const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { accounts, codes, inbox, signIn } = app.accounts
+  const { accounts, codes, signIn } = app.accounts
   const invites = createInviteRepo(app.repos.db, app.repos.now)
 
   app.get('/Home/Register', async (_request, reply) =>
@@ -20,7 +20,7 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     checkTel(request.body.tel)
     if (accounts.byTel(1, request.body.tel))
       throw fail('该手机号已注册')
-    inbox.deliver(request.body.tel, smsText('注册', codes.issue('register', 1, request.body.tel, request.ip)))
+    app.sms.deliver(request.body.tel, smsText('注册', codes.issue('register', 1, request.body.tel, request.ip)))
     return reply.answer('1')
   })
 

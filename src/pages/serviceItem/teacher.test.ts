@@ -1,6 +1,6 @@
 import type { TeacherInfo } from '@/types/catalogue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import ApiClient from '@/common/ApiClient'
+import ApiClient from '@/api/ApiClient'
 import { fakeDevice } from '@/platform/device.fake'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'

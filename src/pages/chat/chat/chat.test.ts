@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import ApiClient from '@/common/ApiClient'
+import ApiClient from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
 import ChatHost from './chat.vue'

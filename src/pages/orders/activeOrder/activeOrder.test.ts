@@ -1,13 +1,13 @@
-import type { OrderViewer } from '../orderTesting'
+import type { OrderViewer } from '../../../../test/orderTesting'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import ApiClient from '@/common/ApiClient'
+import ApiClient from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
 import { fakeStorage } from '@/platform/storage.fake'
+import { signInAs } from '../../../../test/orderTesting'
 import { openPage } from '../../../../test/pages'
-import { signInAs } from '../orderTesting'
 import ActiveOrder from './activeOrder.vue'
 
 const order = { OrderId: '31', UserId: '7', UserName: '', UserImage: '/u.png', ServiceType: '八字', StandardCost: 40, TeacherId: '22', TeacherName: '李大师', TeacherImage: null, TeacherLevel: '初级大师' }

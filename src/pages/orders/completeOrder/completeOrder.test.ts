@@ -1,13 +1,13 @@
-import type { OrderViewer } from '../orderTesting'
+import type { OrderViewer } from '../../../../test/orderTesting'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import ApiClient from '@/common/ApiClient'
+import ApiClient from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
 import { fakeStorage } from '@/platform/storage.fake'
+import { signInAs } from '../../../../test/orderTesting'
 import { openPage } from '../../../../test/pages'
 import CancelOrder from '../cancelOrder/cancelOrder.vue'
-import { signInAs } from '../orderTesting'
 import CompleteOrder from './completeOrder.vue'
 
 const order = { OrderId: '31', UserId: '7', UserImage: null, ServiceType: '八字', TeacherId: '22', TeacherImage: '/t.png', CommentContent: '', CommentTime: '' }

@@ -1,13 +1,13 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentUser, setCurrentUserStorage } from '@/common/ApiClient'
-import { resetPushRouting } from '@/common/push'
+import { getCurrentUser, setCurrentUserStorage } from '@/api/ApiClient'
+import { resetPushRouting } from '@/app/pushRouting'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import { fakeOAuth } from '@/platform/oauth.fake'
 import * as pages from '@/platform/pages'
-import { accountForm, mountAccountPage, paths, toasts } from './accountFormTesting'
+import { accountForm, mountAccountPage, paths, toasts } from '../../../../test/accountFormTesting'
 import Login from './login.vue'
 
 vi.mock('@/platform/pages', async original => ({

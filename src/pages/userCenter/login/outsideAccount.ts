@@ -1,5 +1,5 @@
 import type { OAuthProvider } from '@/platform/oauth'
-import { showTipMessage } from '@/common/ApiClient'
+import { showTipMessage } from '@/api/ApiClient'
 import { hideLoading, showLoading } from '@/platform/notice'
 import { getUserInfo, login } from '@/platform/oauth'
 

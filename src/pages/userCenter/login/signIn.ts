@@ -1,8 +1,7 @@
 import type { AccountKind, LoginResult } from '@/types/account'
-import { getApiUrl, getHead, hasError, setCurrentUser, showTipMessage } from '@/common/ApiClient'
-import { uploadClientId } from '@/common/push'
-import { timeouts } from '@/config/settings'
-import { request } from '@/platform/http'
+import { setCurrentUser, showTipMessage } from '@/api/ApiClient'
+import { apiRequest, logFailure, parseAnswer } from '@/api/request'
+import { uploadClientId } from '@/app/pushRouting'
 
 // Requests shared by the sign-in and registration pages. Nothing here logs the record,
 // the token, a password or a code: only the failure of a request.
@@ -12,35 +11,22 @@ export function pathOf(kind: AccountKind, userPath: string, teacherPath: string)
   return kind === 1 ? userPath : teacherPath
 }
 
-export async function get(path: string, data: Record<string, string>): Promise<unknown> {
-  const result = await request<unknown>({ url: getApiUrl(path), header: { ...getHead() }, data, timeout: timeouts.request })
-  return result.data
-}
-
 /** Sends a code request; only an error answer is shown, and the countdown never waits for it. */
 export async function sendVerifyCode(path: string, tel: string): Promise<void> {
-  let answer: unknown
   try {
-    answer = await get(path, { tel })
+    const { error } = await apiRequest(path, { data: { tel }, errorRule: true })
+    if (error !== null)
+      showTipMessage(error)
   }
   catch (failure) {
-    console.log(`getVerifyCode fail->${JSON.stringify(failure)}`)
-    return
+    logFailure('getVerifyCode', failure)
   }
-  const message = hasError(answer)
-  if (message !== null)
-    showTipMessage(message)
 }
 
 /** The record inside an answer the error rule let pass; undefined for anything else. */
 export function parseLoginResult(answer: unknown): LoginResult | undefined {
-  try {
-    const value = JSON.parse(String(answer))
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined
-  }
-  catch {
-    return undefined
-  }
+  const value = parseAnswer(answer)
+  return value && typeof value === 'object' && !Array.isArray(value) ? value as LoginResult : undefined
 }
 
 /**
@@ -48,22 +34,20 @@ export function parseLoginResult(answer: unknown): LoginResult | undefined {
  * the failure as JSON text; both leave the caller's page as it is.
  */
 export async function signInRequest(path: string, data: Record<string, string>): Promise<LoginResult | undefined> {
-  let answer: unknown
+  let checked
   try {
-    answer = await get(path, data)
+    checked = await apiRequest(path, { data, errorRule: true })
   }
   catch (failure) {
-    const text = JSON.stringify(failure)
-    console.log(`loginUser fail->${text}`)
-    showTipMessage(text)
+    logFailure('loginUser', failure)
+    showTipMessage(JSON.stringify(failure))
     return undefined
   }
-  const message = hasError(answer)
-  if (message !== null) {
-    showTipMessage(message)
+  if (checked.error !== null) {
+    showTipMessage(checked.error)
     return undefined
   }
-  return parseLoginResult(answer)
+  return parseLoginResult(checked.answer)
 }
 
 /** Every sign-in ends here before its page leaves. */

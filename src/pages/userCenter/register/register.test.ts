@@ -1,10 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentUser, setCurrentUserStorage } from '@/common/ApiClient'
-import { resetPushRouting } from '@/common/push'
+import { getCurrentUser, setCurrentUserStorage } from '@/api/ApiClient'
+import { resetPushRouting } from '@/app/pushRouting'
 import { fakeHttp } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
-import { accountForm, mountAccountPage, paths, toasts } from '../login/accountFormTesting'
+import { accountForm, mountAccountPage, paths, toasts } from '../../../../test/accountFormTesting'
 import Register from './register.vue'
 
 vi.mock('@/platform/pages', async original => ({

@@ -1,5 +1,5 @@
-import { getApiUrl, getCurrentUser, getHead, hasError, showTipMessage } from '@/common/ApiClient'
-import { logFailure } from '@/common/apiRequest'
+import { getApiUrl, getCurrentUser, getHead, hasError, showTipMessage } from '@/api/ApiClient'
+import { logFailure } from '@/api/request'
 import { timeouts } from '@/config/settings'
 import { showToast } from '@/platform/notice'
 import { redirectTo } from '@/platform/pages'

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
-import { hasError, isEmptyStr, isPoneAvailable, setUserBase, showTipMessage } from '@/common/ApiClient'
-import { apiGet, apiPost, logFailure, parseJson } from '@/common/apiRequest'
-import { getCity, getCityIndexByName, getProvinceIndexByName, getProvinces } from '@/common/RegionTable'
-import { sendWithNotices } from '@/common/sendWithNotices'
+import { hasError, isEmptyStr, isPoneAvailable, setUserBase, showTipMessage } from '@/api/ApiClient'
+import { apiGet, apiPost, logFailure, parseJson } from '@/api/request'
+import { sendWithNotices } from '@/api/sendWithNotices'
+import { getCity, getCityIndexByName, getProvinceIndexByName, getProvinces } from '@/domain/RegionTable'
 import { navigateTo } from '@/platform/pages'
 
 // What the user's and the master's profile pages share: the place picker, the sex radios,

@@ -1,0 +1,304 @@
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { ClientFrame, ServerFrame } from '../../../wire/im'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
+import { testApp } from '../../test/client'
+
+const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024 }
+const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
+
+let app: FastifyInstance
+let dataDir: string
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'im-test-'))
+  app = (await testApp({ dataDir, im: settings })).app
+  await app.ready()
+})
+afterEach(async () => {
+  await app.close()
+  await rm(dataDir, { recursive: true, force: true })
+})
+
+async function signUp(username: string, overrides: Record<string, string> = {}) {
+  const res = await app.inject({ method: 'POST', url: '/im/users', payload: { appKey: settings.appKey, username, password: settings.password, nickname: username, ...overrides } })
+  return { status: res.statusCode, body: res.json() as Record<string, string> }
+}
+
+interface Client {
+  socket: WebSocket
+  frames: ServerFrame[]
+  send: (frame: ClientFrame) => void
+  /** Resolves with the next frame of that op not yet taken. */
+  next: <Op extends ServerFrame['op']>(op: Op) => Promise<Extract<ServerFrame, { op: Op }>>
+  closed: Promise<number>
+}
+
+async function connect(): Promise<Client> {
+  const socket = await app.injectWS(IM_SOCKET_PATH)
+  const frames: ServerFrame[] = []
+  const taken = new Set<ServerFrame>()
+  const waiters: (() => void)[] = []
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)))
+    waiters.splice(0).forEach(wake => wake())
+  })
+  const closed = new Promise<number>(resolve => socket.on('close', code => resolve(code)))
+  const next = async <Op extends ServerFrame['op']>(op: Op) => {
+    for (;;) {
+      const found = frames.find(f => f.op === op && !taken.has(f))
+      if (found) {
+        taken.add(found)
+        return found as Extract<ServerFrame, { op: Op }>
+      }
+      await new Promise<void>(resolve => waiters.push(resolve))
+    }
+  }
+  return { socket, frames, send: frame => socket.send(JSON.stringify(frame)), next, closed }
+}
+
+async function login(user: string, pwd = settings.password): Promise<Client> {
+  const client = await connect()
+  client.send({ op: 'login', appKey: settings.appKey, user, pwd })
+  return client
+}
+
+async function online(user: string): Promise<Client> {
+  const client = await login(user)
+  await client.next('opened')
+  return client
+}
+
+describe('sign-up', () => {
+  it('makes an account once and refuses a second sign-up of the name', async () => {
+    expect(await signUp('12')).toEqual({ status: 200, body: { username: '12' } })
+    expect((await signUp('12')).status).toBe(409)
+  })
+
+  it.each([
+    ['a wrong application key', { appKey: '0000000000000000#test' }, 401],
+    ['a name with a slash', { username: '../x' }, 400],
+    ['an empty name', { username: '' }, 400],
+    ['another password', { password: 'guess' }, 400],
+  ])('refuses %s', async (_, overrides, status) => {
+    expect((await signUp('ok', overrides)).status).toBe(status)
+  })
+})
+
+describe('sign-in', () => {
+  it('opens for a known account with the shared password', async () => {
+    await signUp('7')
+    const client = await login('7')
+    expect(await client.next('opened')).toMatchObject({ user: '7' })
+  })
+
+  it.each([
+    ['an unknown account', 'nobody', settings.password],
+    ['a wrong password', '7', 'wrong'],
+  ])('refuses %s with error kind 1', async (_, user, pwd) => {
+    await signUp('7')
+    const client = await login(user, pwd)
+    expect(await client.next('error')).toMatchObject({ kind: ImErrorKind.OpenFailed })
+    expect(await client.closed).toBe(4001)
+  })
+
+  it('puts the older connection offline with kind 8 when the account signs in again', async () => {
+    await signUp('7')
+    const first = await online('7')
+    const second = await online('7')
+    expect(await first.next('error')).toMatchObject({ kind: ImErrorKind.Conflict })
+    await first.closed
+    expect(second.socket.readyState).toBe(second.socket.OPEN)
+  })
+})
+
+describe('contacts', () => {
+  it('become mutual once the asked account approves', async () => {
+    await signUp('1')
+    await signUp('2')
+    const a = await online('1')
+    a.send({ op: 'subscribe', to: '2', message: '2' })
+    // The asked account is away: the request waits for its sign-in.
+    const b = await online('2')
+    expect(await b.next('subscribe')).toEqual({ op: 'subscribe', from: '1', message: '2' })
+    b.send({ op: 'roster', seq: 1 })
+    expect((await b.next('roster')).items).toEqual([])
+    b.send({ op: 'subscribed', to: '1' })
+    expect(await a.next('subscribed')).toEqual({ op: 'subscribed', from: '2' })
+    a.send({ op: 'roster', seq: 2 })
+    expect(await a.next('roster')).toEqual({ op: 'roster', seq: 2, items: ['2'] })
+  })
+
+  it('ignores an approval nobody asked for', async () => {
+    await signUp('1')
+    await signUp('2')
+    const a = await online('1')
+    a.send({ op: 'subscribed', to: '2' })
+    a.send({ op: 'roster', seq: 1 })
+    expect((await a.next('roster')).items).toEqual([])
+  })
+})
+
+describe('messages', () => {
+  beforeEach(async () => {
+    await signUp('1')
+    await signUp('2')
+  })
+
+  it('reaches an online peer stamped with the signed-in sender', async () => {
+    const a = await online('1')
+    const b = await online('2')
+    a.send({ op: 'send', id: 'c1', to: '2', kind: 'txt', msg: 'hello', from: 'someone-else' } as ClientFrame)
+    const ack = await a.next('ack')
+    const got = await b.next('msg')
+    expect(got).toMatchObject({ id: ack.mid, from: '1', to: '2', kind: 'txt', msg: 'hello' })
+    b.send({ op: 'receipt', id: got.id })
+    expect(await a.next('delivered')).toEqual({ op: 'delivered', mid: ack.mid })
+  })
+
+  /** Resolves once the service has handled every frame `client` sent before. */
+  async function settled(client: Client, seq: number) {
+    client.send({ op: 'roster', seq })
+    await client.next('roster')
+  }
+
+  it('tells the sender of a delivery once, however often the receiver confirms it', async () => {
+    const a = await online('1')
+    const b = await online('2')
+    for (const msg of ['first', 'probe']) {
+      a.send({ op: 'send', id: msg, to: '2', kind: 'txt', msg })
+      await a.next('ack')
+      const got = await b.next('msg')
+      b.send({ op: 'receipt', id: got.id })
+      b.send({ op: 'receipt', id: got.id })
+      await settled(b, 1)
+    }
+    await settled(a, 2)
+    expect(a.frames.filter(f => f.op === 'delivered')).toHaveLength(2)
+  })
+
+  it('answers no frame sent on a connection that a second sign-in has put offline', async () => {
+    const b = await online('2')
+    const first = await online('1')
+    const second = await online('1')
+    await first.next('error')
+    first.send({ op: 'send', id: 'late', to: '2', kind: 'txt', msg: 'late' })
+    first.send({ op: 'roster', seq: 5 })
+    // Frames of all sockets reach the service in the order they were sent.
+    await settled(second, 1)
+    await settled(b, 1)
+    expect(first.frames.filter(f => f.op === 'ack' || f.op === 'roster')).toEqual([])
+    expect(b.frames.filter(f => f.op === 'msg')).toEqual([])
+  })
+
+  it('holds messages for an offline peer and delivers them in order until confirmed, then never again', async () => {
+    const a = await online('1')
+    for (const msg of ['one', 'two', 'three']) {
+      a.send({ op: 'send', id: msg, to: '2', kind: 'txt', msg })
+      await a.next('ack')
+    }
+    // Dropped before confirming: the messages come again.
+    const early = await online('2')
+    const firstTry = [await early.next('msg'), await early.next('msg'), await early.next('msg')]
+    expect(firstTry.map(m => m.msg)).toEqual(['one', 'two', 'three'])
+    early.socket.close()
+    await early.closed
+
+    const b = await online('2')
+    const again = [await b.next('msg'), await b.next('msg'), await b.next('msg')]
+    expect(again.map(m => m.id)).toEqual(firstTry.map(m => m.id))
+    again.forEach(m => b.send({ op: 'receipt', id: m.id }))
+    await a.next('delivered')
+    await a.next('delivered')
+    await a.next('delivered')
+    b.socket.close()
+    await b.closed
+
+    const later = await online('2')
+    later.send({ op: 'roster', seq: 9 })
+    await later.next('roster')
+    expect(later.frames.filter(f => f.op === 'msg')).toEqual([])
+  })
+
+  it.each([
+    ['an unknown receiver', { to: 'ghost', kind: 'txt', msg: 'x' }],
+    ['a picture held elsewhere', { to: '2', kind: 'img', url: 'http://evil.example/x.jpg' }],
+    ['an unknown kind', { to: '2', kind: 'video', msg: 'x' }],
+  ])('refuses %s', async (_, frame) => {
+    const a = await online('1')
+    a.send({ op: 'send', id: 'x', ...frame } as ClientFrame)
+    expect(await a.next('refused')).toMatchObject({ id: 'x' })
+  })
+
+  it('survives malformed frames', async () => {
+    const a = await online('1')
+    for (const frame of ['not json', '{"op":"receipt","id":"x"}', '{"op":"send"}', '{"op":"subscribe","to":{}}', '{"op":"login"}'])
+      a.socket.send(frame)
+    const b = await online('2')
+    b.send({ op: 'roster', seq: 1 })
+    expect((await b.next('roster')).items).toEqual([])
+  })
+
+  it('ignores frames before sign-in', async () => {
+    const anon = await connect()
+    anon.send({ op: 'send', id: 'x', to: '2', kind: 'txt', msg: 'x' })
+    const b = await online('2')
+    b.send({ op: 'roster', seq: 1 })
+    await b.next('roster')
+    expect(b.frames.some(f => f.op === 'msg')).toBe(false)
+  })
+})
+
+describe('files', () => {
+  async function upload(token: string | undefined, content: Buffer, filename = 'a.jpg') {
+    const boundary = 'imtestboundary'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` }
+    if (token)
+      headers.authorization = `Bearer ${token}`
+    return app.inject({ method: 'POST', url: '/im/files', payload, headers })
+  }
+
+  it('stores an upload under a name of its own and serves it back', async () => {
+    await signUp('1')
+    const { token } = await (await login('1')).next('opened')
+    const res = await upload(token, JPEG, '../../evil.jpg')
+    expect(res.statusCode).toBe(200)
+    const { url } = res.json() as { url: string }
+    expect(url).toMatch(/^\/im\/files\/[0-9a-f]{32}\.jpg$/)
+    expect(await readdir(path.join(dataDir, 'im-files'))).toEqual([url.split('/').pop()])
+    const back = await app.inject({ method: 'GET', url })
+    expect(back.headers['content-type']).toBe('image/jpeg')
+    expect(back.rawPayload.equals(JPEG)).toBe(true)
+  })
+
+  it.each([
+    ['without a sign-in', false, JPEG, 401],
+    ['a file that is no picture or recording', true, Buffer.from('<script>alert(1)</script>'), 415],
+    ['a file over the limit', true, Buffer.concat([JPEG, Buffer.alloc(settings.fileLimit)]), 413],
+  ])('refuses an upload %s', async (_, signedIn, content, status) => {
+    await signUp('1')
+    const token = signedIn ? (await (await login('1')).next('opened')).token : undefined
+    expect((await upload(token, content)).statusCode).toBe(status)
+  })
+
+  it.each(['../talvessa.db', 'x.html', '0123456789abcdef0123456789abcdef.exe'])('serves no file named %s', async (name) => {
+    expect((await app.inject({ method: 'GET', url: `/im/files/${encodeURIComponent(name)}` })).statusCode).toBe(404)
+  })
+
+  it.each(['..%2F', '%2E%2E%2F', '..%5C'])('serves no stored-looking file one folder up through %s', async (up) => {
+    const name = '0123456789abcdef0123456789abcdef.jpg'
+    await writeFile(path.join(dataDir, name), JPEG)
+    const res = await app.inject({ method: 'GET', url: `/im/files/${up}${name}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.rawPayload.equals(JPEG)).toBe(false)
+  })
+})

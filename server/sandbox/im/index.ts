@@ -1,0 +1,231 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { ClientFrame, DeliveredMessage, MessageBody, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../../wire/im'
+import type { ImSettings } from '../../settings'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import path from 'node:path'
+import fp from 'fastify-plugin'
+import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
+import { detectType, filesDir, mimeOfStored, saveFile } from './files'
+import { createImStore } from './store'
+
+// Our stand-in for the hosted instant-messaging service: sign-up over HTTP, one socket per
+// signed-in account, one-to-one messages held until the receiver confirms them, contacts and files.
+
+export interface ImServiceOptions {
+  dataDir: string
+  settings: ImSettings
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    im: { settings: ImSettings }
+  }
+}
+
+const MAX_TEXT = 20_000
+const FILE_PATH = `${IM_REST_PREFIX}/files/`
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string')
+    return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+function restError(reply: FastifyReply, status: number, error: string, description: string) {
+  const body: RestError = { error, error_description: description }
+  return reply.code(status).send(body)
+}
+
+function parseFrame(data: unknown): ClientFrame | undefined {
+  try {
+    const frame = JSON.parse(String(data)) as ClientFrame
+    return frame && typeof frame === 'object' && typeof frame.op === 'string' ? frame : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
+function bodyOf(frame: ClientFrame & { op: 'send' }): MessageBody | undefined {
+  if (frame.kind === 'txt')
+    return typeof frame.msg === 'string' && frame.msg.length <= MAX_TEXT ? { kind: 'txt', msg: frame.msg } : undefined
+  if (frame.kind !== 'img' && frame.kind !== 'audio')
+    return undefined
+  // Only files this service holds may be sent.
+  if (typeof frame.url !== 'string' || !frame.url.startsWith(FILE_PATH) || !mimeOfStored(frame.url.slice(FILE_PATH.length)))
+    return undefined
+  const filename = typeof frame.filename === 'string' ? frame.filename.slice(0, 128) : ''
+  return { kind: frame.kind, url: frame.url, filename }
+}
+
+export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
+  const { settings } = opts
+  const store = createImStore(app.repos.db, app.repos.now)
+  const online = new Map<string, WebSocket>()
+  const uploadTokens = new Map<string, string>()
+
+  app.decorate('im', { settings })
+
+  function send(socket: WebSocket | undefined, frame: ServerFrame) {
+    if (socket && socket.readyState === socket.OPEN)
+      socket.send(JSON.stringify(frame))
+  }
+
+  function deliver(message: DeliveredMessage) {
+    send(online.get(message.to), { op: 'msg', ...message })
+  }
+
+  app.post<{ Body: SignUpRequest }>(`${IM_REST_PREFIX}/users`, async (request, reply) => {
+    const { appKey, username, password, nickname } = request.body ?? {} as SignUpRequest
+    if (!sameSecret(appKey, settings.appKey))
+      return restError(reply, 401, 'invalid_app_key', 'application key is wrong')
+    if (typeof username !== 'string' || !ACCOUNT_NAME.test(username))
+      return restError(reply, 400, 'illegal_argument', 'username must be 1 to 64 letters, digits, "_" or "-"')
+    if (!sameSecret(password, settings.password))
+      return restError(reply, 400, 'illegal_argument', 'password is not accepted')
+    if (!store.signUp(username, typeof nickname === 'string' ? nickname.slice(0, 64) : username))
+      return restError(reply, 409, 'duplicate_unique_property_exists', 'username exists already')
+    return { username }
+  })
+
+  app.post(`${IM_REST_PREFIX}/files`, async (request, reply) => {
+    const auth = request.headers.authorization ?? ''
+    const user = uploadTokens.get(auth.replace(/^Bearer /, ''))
+    if (!user)
+      return restError(reply, 401, 'unauthorized', 'sign in first')
+    let data: Buffer
+    let filename: string
+    try {
+      const file = await request.file({ limits: { fileSize: settings.fileLimit, files: 1 } })
+      if (!file)
+        return restError(reply, 400, 'illegal_argument', 'no file')
+      data = await file.toBuffer()
+      filename = path.basename(file.filename || 'file').slice(0, 128)
+    }
+    catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+        return restError(reply, 413, 'file_too_large', `files are limited to ${settings.fileLimit} bytes`)
+      return restError(reply, 400, 'illegal_argument', 'not a file upload')
+    }
+    const type = detectType(data.subarray(0, 16))
+    if (!type)
+      return restError(reply, 415, 'unsupported_type', 'only pictures and voice recordings are accepted')
+    const name = await saveFile(opts.dataDir, data, type)
+    const answer: UploadAnswer = { url: FILE_PATH + name, filename, type: type.kind }
+    return answer
+  })
+
+  app.get<{ Params: { name: string } }>(`${FILE_PATH}:name`, async (request, reply) => {
+    const mime = mimeOfStored(request.params.name)
+    if (!mime)
+      return restError(reply, 404, 'not_found', 'no such file')
+    const file = path.join(filesDir(opts.dataDir), request.params.name)
+    const stream = createReadStream(file)
+    try {
+      await new Promise<void>((resolve, reject) => stream.once('open', () => resolve()).once('error', reject))
+    }
+    catch {
+      return restError(reply, 404, 'not_found', 'no such file')
+    }
+    return reply.type(mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(stream)
+  })
+
+  app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => {
+    let user: string | undefined
+    let token: string | undefined
+
+    function login(frame: ClientFrame & { op: 'login' }) {
+      const name = frame.user
+      if (user || !sameSecret(frame.appKey, settings.appKey) || !sameSecret(frame.pwd, settings.password)
+        || typeof name !== 'string' || !store.exists(name)) {
+        send(socket, { op: 'error', kind: ImErrorKind.OpenFailed, message: user ? 'signed in already' : 'user or password is wrong' })
+        socket.close(4001, 'sign-in refused')
+        return
+      }
+      const older = online.get(name)
+      if (older) {
+        send(older, { op: 'error', kind: ImErrorKind.Conflict, message: 'signed in elsewhere' })
+        older.close(4008, 'signed in elsewhere')
+      }
+      user = name
+      token = randomBytes(24).toString('base64url')
+      online.set(name, socket)
+      uploadTokens.set(token, name)
+      send(socket, { op: 'opened', user: name, token })
+      for (const message of store.pendingFor(name))
+        send(socket, { op: 'msg', ...message })
+      for (const request of store.requestsFor(name))
+        send(socket, { op: 'subscribe', from: request.requester, message: request.message })
+    }
+
+    function handle(me: string, frame: ClientFrame) {
+      switch (frame.op) {
+        case 'send': {
+          const body = bodyOf(frame)
+          if (!body || typeof frame.to !== 'string' || !store.exists(frame.to)) {
+            send(socket, { op: 'refused', id: String(frame.id), message: body ? 'no such account' : 'message is not valid' })
+            return
+          }
+          // The sender is the signed-in account, whatever the frame says.
+          const message = store.store(me, frame.to, body)
+          send(socket, { op: 'ack', id: String(frame.id), mid: message.id })
+          deliver(message)
+          return
+        }
+        case 'receipt': {
+          const id = Number(frame.id)
+          if (!Number.isSafeInteger(id))
+            return
+          const sender = store.delivered(me, id)
+          if (sender)
+            send(online.get(sender), { op: 'delivered', mid: String(frame.id) })
+          return
+        }
+        case 'subscribe':
+          if (typeof frame.to === 'string' && frame.to !== me && store.exists(frame.to)) {
+            const note = typeof frame.message === 'string' ? frame.message.slice(0, 256) : ''
+            store.request(me, frame.to, note)
+            send(online.get(frame.to), { op: 'subscribe', from: me, message: note })
+          }
+          return
+        case 'subscribed':
+          if (typeof frame.to === 'string' && store.approve(me, frame.to))
+            send(online.get(frame.to), { op: 'subscribed', from: me })
+          return
+        case 'roster':
+          send(socket, { op: 'roster', seq: Number(frame.seq), items: store.contactsOf(me) })
+      }
+    }
+
+    socket.on('message', (data) => {
+      const frame = parseFrame(data)
+      if (!frame)
+        return
+      // A malformed frame must not take the server down with it.
+      try {
+        if (frame.op === 'login')
+          login(frame)
+        else if (user && online.get(user) === socket)
+          handle(user, frame)
+      }
+      catch (err) {
+        app.log.warn({ err, op: frame.op }, 'im frame failed')
+      }
+    })
+    socket.on('close', () => {
+      if (user && online.get(user) === socket)
+        online.delete(user)
+      if (token)
+        uploadTokens.delete(token)
+    })
+  })
+
+  app.addHook('onClose', async () => {
+    for (const socket of online.values())
+      socket.terminate()
+  })
+}, { name: 'im', dependencies: ['db'] })

@@ -1,0 +1,71 @@
+import type { Database } from 'better-sqlite3'
+import type { DeliveredMessage, MessageBody } from '../../../wire/im'
+
+// The service's accounts, contacts and messages in SQLite.
+
+interface MessageRow { id: number, sender: string, receiver: string, body: string, created_at: number }
+
+function toMessage(row: MessageRow): DeliveredMessage {
+  return { ...(JSON.parse(row.body) as MessageBody), id: String(row.id), from: row.sender, to: row.receiver, time: row.created_at }
+}
+
+export function createImStore(db: Database, now: () => number) {
+  const addAccount = db.prepare('INSERT INTO im_account (username, nickname, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  const account = db.prepare<[string], { username: string }>('SELECT username FROM im_account WHERE username = ?')
+  const addContact = db.prepare('INSERT INTO im_contact (owner, contact) VALUES (?, ?) ON CONFLICT DO NOTHING')
+  const contacts = db.prepare<[string], { contact: string }>('SELECT contact FROM im_contact WHERE owner = ? ORDER BY contact')
+  const addRequest = db.prepare(`INSERT INTO im_contact_request (requester, target, message, created_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (requester, target) DO UPDATE SET message = excluded.message, created_at = excluded.created_at`)
+  const requestsFor = db.prepare<[string], { requester: string, message: string }>('SELECT requester, message FROM im_contact_request WHERE target = ? ORDER BY created_at')
+  const hasRequest = db.prepare<[string, string], { requester: string }>('SELECT requester FROM im_contact_request WHERE requester = ? AND target = ?')
+  const dropRequest = db.prepare('DELETE FROM im_contact_request WHERE requester = ? AND target = ?')
+  const insertMessage = db.prepare('INSERT INTO im_message (sender, receiver, body, created_at) VALUES (?, ?, ?, ?)')
+  const message = db.prepare<[number], MessageRow>('SELECT id, sender, receiver, body, created_at FROM im_message WHERE id = ?')
+  const pending = db.prepare<[string], MessageRow>('SELECT id, sender, receiver, body, created_at FROM im_message WHERE receiver = ? AND delivered_at IS NULL ORDER BY id')
+  const markDelivered = db.prepare<[number, number, string]>('UPDATE im_message SET delivered_at = ? WHERE id = ? AND receiver = ? AND delivered_at IS NULL')
+  const senderOf = db.prepare<[number], { sender: string }>('SELECT sender FROM im_message WHERE id = ?')
+
+  return {
+    /** False when the account exists already. */
+    signUp(username: string, nickname: string): boolean {
+      return addAccount.run(username, nickname, now()).changes === 1
+    },
+    exists(username: string): boolean {
+      return account.get(username) !== undefined
+    },
+    contactsOf(username: string): string[] {
+      return contacts.all(username).map(r => r.contact)
+    },
+    request(requester: string, target: string, note: string) {
+      addRequest.run(requester, target, note, now())
+    },
+    requestsFor(target: string) {
+      return requestsFor.all(target)
+    },
+    /** Makes the two accounts contacts when `target` had asked `approver`; false otherwise. */
+    approve: db.transaction((approver: string, requester: string): boolean => {
+      if (!hasRequest.get(requester, approver))
+        return false
+      dropRequest.run(requester, approver)
+      dropRequest.run(approver, requester)
+      addContact.run(approver, requester)
+      addContact.run(requester, approver)
+      return true
+    }),
+    store(from: string, to: string, body: MessageBody): DeliveredMessage {
+      const id = Number(insertMessage.run(from, to, JSON.stringify(body), now()).lastInsertRowid)
+      return toMessage(message.get(id)!)
+    },
+    pendingFor(receiver: string): DeliveredMessage[] {
+      return pending.all(receiver).map(toMessage)
+    },
+    /** The sender of a message the receiver confirmed now, or undefined when there is nothing to confirm. */
+    delivered(receiver: string, id: number): string | undefined {
+      if (markDelivered.run(now(), id, receiver).changes !== 1)
+        return undefined
+      return senderOf.get(id)?.sender
+    },
+  }
+}
+
+export type ImStore = ReturnType<typeof createImStore>

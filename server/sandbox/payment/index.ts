@@ -1,0 +1,59 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { NoticeFields } from '../../payment/accounts'
+import type { CashierRequest, Sandbox } from './providers'
+import { Type } from '@sinclair/typebox'
+import fp from 'fastify-plugin'
+import { NOTIFY_PATH } from '../../payment/accounts'
+import { createSandbox, SandboxRefusal } from './providers'
+
+// WeChat Pay's and Alipay's stand-ins, and the phone's cashier: what the providers' apps
+// would show and do.
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    paySandbox: Sandbox
+  }
+}
+
+export interface PaymentSandboxOptions {
+  /** The merchant key the providers share with the server. */
+  key: string
+}
+
+const CashierBody = Type.Union([
+  Type.Object({ provider: Type.Literal('wxpay'), params: Type.Object({}, { additionalProperties: true }) }),
+  Type.Object({ provider: Type.Literal('alipay'), orderString: Type.String({ maxLength: 4096 }) }),
+])
+
+async function cashier<T>(run: () => T | Promise<T>): Promise<T | { error: string }> {
+  try {
+    return await run()
+  }
+  catch (err) {
+    if (err instanceof SandboxRefusal)
+      return { error: err.message }
+    throw err
+  }
+}
+
+const paymentSandbox: FastifyPluginAsyncTypebox<PaymentSandboxOptions> = async (app, { key }) => {
+  const { db, now } = app.repos
+  // The providers reach the merchant over its own notice route, as they would from outside.
+  const sandbox = createSandbox(db, key, now, async (provider, fields: NoticeFields) => {
+    const res = await app.inject({ method: 'POST', url: NOTIFY_PATH[provider], payload: fields })
+    return res.statusCode === 200
+  })
+  app.decorate('paySandbox', sandbox)
+
+  app.post('/sandbox/pay/open', { schema: { body: CashierBody } }, async (request, reply) => {
+    const result = await cashier(() => sandbox.inspect(request.body as CashierRequest))
+    return reply.code('error' in result ? 400 : 200).send(result)
+  })
+
+  app.post('/sandbox/pay/confirm', { schema: { body: CashierBody } }, async (request, reply) => {
+    const result = await cashier(() => sandbox.pay(request.body as CashierRequest))
+    return reply.code('error' in result ? 400 : 200).send(result)
+  })
+}
+
+export default fp(paymentSandbox, { name: 'sandbox-payment', dependencies: ['db'] })

@@ -1,0 +1,51 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_SETTINGS, loadSettings, SETTING_NAMES } from './settings'
+
+const README = readFileSync(path.join(import.meta.dirname, '..', 'README.md'), 'utf8')
+const HEADER = readFileSync(path.join(import.meta.dirname, 'settings.ts'), 'utf8').split('*/')[0]!
+
+describe('settings', () => {
+  it('gives every default for an empty source', () => {
+    expect(DEFAULT_SETTINGS).toMatchObject({
+      port: 8787,
+      host: '0.0.0.0',
+      dataDir: path.resolve('data'),
+      dbFile: path.resolve('data', 'talvessa.db'),
+      hybridDir: path.resolve('dist/hybrid/html'),
+      bodyLimit: 1024 * 1024,
+      demoPassword: 'demo1234',
+      avatarMaxBytes: 5 * 1024 * 1024,
+      im: { appKey: '1122334455667788#tlvs', password: 'im-demo-2027', fileLimit: 5 * 1024 * 1024 },
+      paySandboxKey: 'talvessa-sandbox-merchant-key',
+    })
+  })
+
+  it('derives the database and the local pages from their folders, keeping an in-memory database', () => {
+    expect(loadSettings({ DATA_DIR: '/srv/t', DIST_DIR: '/srv/dist' })).toMatchObject({ dbFile: '/srv/t/talvessa.db', hybridDir: '/srv/dist/hybrid/html' })
+    expect(loadSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:')
+  })
+
+  it('reads numbers and keys', () => {
+    const s = loadSettings({ PORT: '0', AVATAR_MAX_BYTES: '10', IM_FILE_LIMIT: '20', IM_APP_KEY: 'k', PAY_SANDBOX_KEY: 'p', DEMO_PASSWORD: 'd' })
+    expect(s).toMatchObject({ port: 0, avatarMaxBytes: 10, im: { fileLimit: 20, appKey: 'k' }, paySandboxKey: 'p', demoPassword: 'd' })
+  })
+
+  it.each([
+    ['PORT', '-1'],
+    ['BODY_LIMIT', '1.5'],
+    ['AVATAR_MAX_BYTES', '0'],
+    ['IM_FILE_LIMIT', 'lots'],
+  ] as const)('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('is listed alike in its header and in the README', () => {
+    const table = README.split('## Settings')[1]!.split('\n\n').find(part => part.startsWith('| setting'))!
+    const readmeNames = [...table.matchAll(/^\| `(\w+)`/gm)].map(m => m[1])
+    const headerNames = [...HEADER.matchAll(/^ \* {3}([A-Z_]+) /gm)].map(m => m[1])
+    expect(readmeNames).toEqual([...SETTING_NAMES])
+    expect(headerNames).toEqual([...SETTING_NAMES])
+  })
+})

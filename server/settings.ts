@@ -1,0 +1,106 @@
+import path from 'node:path'
+
+/*
+ * Every setting of the server, read once from the environment and passed to buildApp:
+ *
+ *   PORT              port to listen on                                    8787
+ *   HOST              interface to bind                                    0.0.0.0
+ *   DATA_DIR          database, uploads, chat files, update packages       data
+ *   DB_FILE           SQLite database file                                 <DATA_DIR>/talvessa.db
+ *   DIST_DIR          the built app (npm run build)                        dist
+ *   HYBRID_DIR        pages served under /hybrid/html/                     <DIST_DIR>/hybrid/html
+ *   LOG_LEVEL         fatal|error|warn|info|debug|trace|silent             info
+ *   BODY_LIMIT        largest accepted request body, in bytes              1048576
+ *   DEMO_PASSWORD     password of every demo account, set when seeded      demo1234
+ *   AVATAR_MAX_BYTES  largest avatar upload, in bytes                      5242880
+ *   IM_APP_KEY        application key of the instant-messaging stand-in    1122334455667788#tlvs
+ *   IM_PASSWORD       the one password of every chat and call account      im-demo-2027
+ *   IM_FILE_LIMIT     largest chat picture or voice file, in bytes         5242880
+ *   PAY_SANDBOX_KEY   merchant key shared with the payment sandbox         talvessa-sandbox-merchant-key
+ *
+ * Relative paths are taken from the working directory (the repo root under npm).
+ * IM_PASSWORD reaches only signed-in phones (GET /api/Chat/GetImSettings) and is never logged.
+ */
+
+export const SETTING_NAMES = [
+  'PORT',
+  'HOST',
+  'DATA_DIR',
+  'DB_FILE',
+  'DIST_DIR',
+  'HYBRID_DIR',
+  'LOG_LEVEL',
+  'BODY_LIMIT',
+  'DEMO_PASSWORD',
+  'AVATAR_MAX_BYTES',
+  'IM_APP_KEY',
+  'IM_PASSWORD',
+  'IM_FILE_LIMIT',
+  'PAY_SANDBOX_KEY',
+] as const
+
+export type SettingName = typeof SETTING_NAMES[number]
+export type SettingsSource = Partial<Record<SettingName, string>>
+
+export interface ImSettings {
+  appKey: string
+  password: string
+  fileLimit: number
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  dbFile: string
+  distDir: string
+  hybridDir: string
+  logLevel: string
+  bodyLimit: number
+  demoPassword: string
+  avatarMaxBytes: number
+  im: ImSettings
+  paySandboxKey: string
+}
+
+const MB = 1024 * 1024
+
+function integer(env: SettingsSource, name: SettingName, fallback: number, min: number): number {
+  const value = env[name]
+  if (value === undefined || value === '')
+    return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be an integer of at least ${min}, got "${value}"`)
+  return n
+}
+
+function resolveDbFile(file: string): string {
+  return file === ':memory:' ? file : path.resolve(file)
+}
+
+/** The settings from `env`; an empty source gives every default. */
+export function loadSettings(env: SettingsSource = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || 'data')
+  return {
+    port: integer(env, 'PORT', 8787, 0),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    dbFile: env.DB_FILE ? resolveDbFile(env.DB_FILE) : path.join(dataDir, 'talvessa.db'),
+    distDir: path.resolve(env.DIST_DIR || 'dist'),
+    // The local pages are built with the app (their scripts are TypeScript).
+    hybridDir: path.resolve(env.HYBRID_DIR || path.join(env.DIST_DIR || 'dist', 'hybrid/html')),
+    logLevel: env.LOG_LEVEL || 'info',
+    bodyLimit: integer(env, 'BODY_LIMIT', MB, 0),
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    avatarMaxBytes: integer(env, 'AVATAR_MAX_BYTES', 5 * MB, 1),
+    im: {
+      appKey: env.IM_APP_KEY || '1122334455667788#tlvs',
+      password: env.IM_PASSWORD || 'im-demo-2027',
+      fileLimit: integer(env, 'IM_FILE_LIMIT', 5 * MB, 1),
+    },
+    paySandboxKey: env.PAY_SANDBOX_KEY || 'talvessa-sandbox-merchant-key',
+  }
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = loadSettings({})
