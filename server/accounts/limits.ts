@@ -12,13 +12,6 @@ export interface LimitSettings {
   registrationsPerAddress: number
 }
 
-export const DEFAULT_LIMITS: LimitSettings = {
-  signInTriesPerAccount: 10,
-  signInTriesPerAddress: 30,
-  smsCodesPerAddress: 20,
-  registrationsPerAddress: 10,
-}
-
 const MINUTE = 60_000
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE
 export const FIRST_LOCK_MS = MINUTE

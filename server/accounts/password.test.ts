@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { BUSY, DEFAULT_HASH_LIMITS, hashPassword, setHashLimits, verifyPassword, withHashSlot } from './password'
+import { DEFAULT_SETTINGS } from '../settings'
+import { BUSY, hashPassword, setHashLimits, verifyPassword, withHashSlot } from './password'
 
 describe('password hashes', () => {
   it('verifies the right password only, with a fresh salt each time', async () => {
@@ -17,7 +18,7 @@ describe('password hashes', () => {
 })
 
 describe('hash slots', () => {
-  afterEach(() => setHashLimits(DEFAULT_HASH_LIMITS))
+  afterEach(() => setHashLimits(DEFAULT_SETTINGS.hashing))
 
   it('runs at most the set number of hashes at once, the others in turn, and refuses beyond the queue', async () => {
     setHashLimits({ concurrency: 2, queue: 3 })

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { fail } from '../answer'
+import { DEFAULT_SETTINGS } from '../settings'
 
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised without breaking old hashes.
 const N = 16384
@@ -14,14 +15,13 @@ export interface HashLimits {
   queue: number
 }
 
-export const DEFAULT_HASH_LIMITS: HashLimits = { concurrency: 2, queue: 256 }
-
 export const BUSY = '服务器繁忙，请稍后再试'
 
-let limits = DEFAULT_HASH_LIMITS
+let limits = DEFAULT_SETTINGS.hashing
 let running = 0
 const waiting: (() => void)[] = []
 
+/** Set from the settings when the app is built; one process has one pool of worker threads. */
 export function setHashLimits(next: HashLimits) {
   limits = next
 }

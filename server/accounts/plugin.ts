@@ -3,7 +3,7 @@ import type { LimitSettings } from './limits'
 import fp from 'fastify-plugin'
 import { createAccountRepo } from './accounts'
 import { createCodes } from './codes'
-import { createLimits, DEFAULT_LIMITS } from './limits'
+import { createLimits } from './limits'
 import { createOpenIdRepo } from './openIds'
 import { createSignIn } from './signIn'
 import { createThrottle } from './throttle'
@@ -33,9 +33,9 @@ declare module 'fastify' {
 }
 
 export interface AccountOptions {
-  limits?: LimitSettings
+  limits: LimitSettings
 }
 
-export default fp<AccountOptions>(async (app, { limits = DEFAULT_LIMITS }) => {
+export default fp<AccountOptions>(async (app, { limits }) => {
   app.decorate('accounts', createAccountServices(app, limits))
 }, { name: 'accounts', dependencies: ['db'] })

@@ -291,6 +291,19 @@ export const migrations: Migration[] = [
       CREATE INDEX seen_sign_expires ON seen_sign (expires_at);
     `,
   },
+  {
+    version: 44,
+    name: 'who uploaded each avatar',
+    up: `
+      CREATE TABLE avatar_upload (
+        name         TEXT    PRIMARY KEY,
+        account_kind INTEGER NOT NULL CHECK (account_kind IN (1, 2)),
+        account_id   TEXT    NOT NULL,
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX avatar_upload_account ON avatar_upload (account_kind, account_id);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {

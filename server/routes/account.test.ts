@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_MS, TOO_SOON, WRONG_CODE } from '../accounts/codes'
-import { DEFAULT_LIMITS, FIRST_LOCK_MS, lockedMessage } from '../accounts/limits'
+import { FIRST_LOCK_MS, lockedMessage } from '../accounts/limits'
 import { BAD_PASSWORD, NOT_BOUND } from '../accounts/signIn'
 import { DEMO_MASTERS, DEMO_USERS } from '../db/seeds/accounts'
 import { DEFAULT_SETTINGS } from '../settings'
@@ -22,7 +22,7 @@ async function get(path: string, query: Record<string, string>, token = '0', rem
   return { status: res.statusCode, text: bodyText(res.body) }
 }
 
-const MAX_FAILURES = DEFAULT_LIMITS.signInTriesPerAccount
+const MAX_FAILURES = DEFAULT_SETTINGS.limits.signInTriesPerAccount
 
 /** The code of the newest SMS to the number, read from the stand-in inbox. */
 async function inboxCode(tel: string): Promise<string | undefined> {
@@ -87,9 +87,9 @@ describe('sign-in by user name and password', () => {
 
   it('checks at most the address limit of guesses sprayed over many accounts', async () => {
     const sprayed = Array.from({ length: 22 }, (_, m) => [1, 2, 3].map(i => ({ userName: `master${m + 1}`, userPsd: `wrong-${i}` }))).flat()
-    expect(sprayed.length).toBeGreaterThan(DEFAULT_LIMITS.signInTriesPerAddress)
+    expect(sprayed.length).toBeGreaterThan(DEFAULT_SETTINGS.limits.signInTriesPerAddress)
     const answers = await Promise.all(sprayed.map(query => get('/api/Teacher/Login', query, '0', '10.0.0.66')))
-    expect(answers.filter(a => a.status !== 429).length).toBe(DEFAULT_LIMITS.signInTriesPerAddress)
+    expect(answers.filter(a => a.status !== 429).length).toBe(DEFAULT_SETTINGS.limits.signInTriesPerAddress)
     expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password }, '0', '10.0.0.66')).status).toBe(429)
     expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password }, '0', '10.0.0.7')).status).toBe(200)
   })
@@ -163,9 +163,9 @@ describe('sign-in by SMS code', () => {
   })
 
   it('sends one address only so many codes an hour, whatever the numbers', async () => {
-    const tels = Array.from({ length: DEFAULT_LIMITS.smsCodesPerAddress + 1 }, (_, i) => `1371000${String(i).padStart(4, '0')}`)
+    const tels = Array.from({ length: DEFAULT_SETTINGS.limits.smsCodesPerAddress + 1 }, (_, i) => `1371000${String(i).padStart(4, '0')}`)
     const answers = await Promise.all(tels.map(tel => get('/api/user/GetRegVerifyCode', { tel }, '0', '10.0.0.66')))
-    expect(answers.filter(a => a.status === 200)).toHaveLength(DEFAULT_LIMITS.smsCodesPerAddress)
+    expect(answers.filter(a => a.status === 200)).toHaveLength(DEFAULT_SETTINGS.limits.smsCodesPerAddress)
     expect(answers.filter(a => a.status === 429).map(a => a.text)).toEqual(['Error:验证码发送过于频繁，请60分钟后再试'])
     expect((await get('/api/user/GetRegVerifyCode', { tel: '13799999999' }, '0', '10.0.0.7')).status).toBe(200)
     t.clock.now += 60 * 60 * 1000
@@ -197,7 +197,7 @@ describe('registration', () => {
   })
 
   it('takes only so many registrations an hour from one address', async () => {
-    const tries = Array.from({ length: DEFAULT_LIMITS.registrationsPerAddress + 1 }, (_, i) => `1502000${String(i).padStart(4, '0')}`)
+    const tries = Array.from({ length: DEFAULT_SETTINGS.limits.registrationsPerAddress + 1 }, (_, i) => `1502000${String(i).padStart(4, '0')}`)
     const answers = await Promise.all(tries.map(tel => get('/api/user/Register', { tel, verifyCode: '123456', inviteCode: '' }, '0', '10.0.0.66')))
     expect(answers.filter(a => a.status === 429).map(a => a.text)).toEqual(['Error:注册过于频繁，请60分钟后再试'])
     expect((await get('/api/user/Register', { tel, verifyCode: '123456', inviteCode: '' }, '0', '10.0.0.7')).text).toBe(`Error:${WRONG_CODE}`)

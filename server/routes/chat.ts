@@ -11,10 +11,15 @@ import { requireAccount } from '../plugins/signature'
 interface OrderParties { user_id: number, teacher_id: number, status: string }
 
 const orderId = Type.String({ pattern: '^\\d{1,18}$' })
-// A picture or a voice clip travels inside the record as a data address.
-const RECORD_LIMIT = 12 * 1024 * 1024
+// A picture or a voice clip travels inside the record as a data address; a text is a line of chat.
+const TEXT_LIMIT = 4000
 
-const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export interface ChatRouteOptions {
+  /** Largest record body, in bytes. */
+  recordLimit: number
+}
+
+const chatRoutes: FastifyPluginAsyncTypebox<ChatRouteOptions> = async (app, { recordLimit }) => {
   const db = app.repos.db
   const parties = db.prepare<[string], OrderParties>('SELECT user_id, teacher_id, status FROM service_order WHERE id = ?')
   const setChat = db.prepare<[number, string]>('UPDATE service_order SET chat_status = ? WHERE id = ?')
@@ -66,14 +71,14 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/Chat/InsertChat', {
     config: { account: 'required' },
-    bodyLimit: RECORD_LIMIT,
+    bodyLimit: recordLimit,
     schema: {
       body: Type.Object({
         OrderId: orderId,
         SenderType: Type.Union([Type.Literal('1'), Type.Literal('2')]),
         SenderId: Type.String({ maxLength: 32 }),
         MsgType: Type.Union([Type.Literal('01'), Type.Literal('02'), Type.Literal('03')]),
-        MsgContent: Type.String({ minLength: 1, maxLength: RECORD_LIMIT }),
+        MsgContent: Type.String({ minLength: 1, maxLength: recordLimit }),
         SendTime: Type.String({ pattern: '^\\d{4}/\\d{2}/\\d{2} \\d{2}:\\d{2}:\\d{2}$' }),
       }),
     },
@@ -83,6 +88,8 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A phone records only what its own account sent.
     if (record.SenderId !== account.id || record.SenderType !== String(account.kind))
       throw fail('发送者与登录账号不符', 403)
+    if (record.MsgType === '01' && record.MsgContent.length > TEXT_LIMIT)
+      throw fail(`文本消息不能超过${TEXT_LIMIT}个字符`)
     orderOf(record.OrderId, account)
     insertRecord.run(record.OrderId, record.SenderType, record.SenderId, record.MsgType, record.MsgContent, record.SendTime, app.repos.now())
     return reply.answer('1')

@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addMaster, addUser, call, placeOrder, query } from '../orders/testing'
 import { ALI_APP_ID, NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from '../payment/accounts'
 import { aliSign, parseAliOrderString, wxSign } from '../payment/sign'
-import { DEFAULT_SETTINGS } from '../settings'
-import { testApp } from '../test/client'
+import { testApp, testSettings } from '../test/client'
 
 let app: FastifyInstance
 let user: { id: string, token: string }
@@ -38,21 +37,21 @@ function outTradeNo(): string {
 }
 
 /** A notice as the provider sends it; `cut` keeps only that many leading characters of the sign. */
-function wxNotice(fields: Record<string, string>, key = DEFAULT_SETTINGS.paySandboxKey, cut?: number) {
+function wxNotice(fields: Record<string, string>, key = testSettings().paySandboxKey, cut?: number) {
   const body = { appid: WX_APP_ID, mch_id: WX_MCH_ID, nonce_str: 'n1', result_code: 'SUCCESS', out_trade_no: outTradeNo(), total_fee: '4000', transaction_id: '4200000001', ...fields }
   return app.inject({ method: 'POST', url: NOTIFY_PATH.wxpay, payload: { ...body, sign: wxSign(body, key).slice(0, cut) } })
 }
 
 function aliNotice(fields: Record<string, string>, cut?: number) {
   const body = { app_id: ALI_APP_ID, trade_status: 'TRADE_SUCCESS', out_trade_no: outTradeNo(), trade_no: '2026010122001', total_amount: '40.00', ...fields }
-  return app.inject({ method: 'POST', url: NOTIFY_PATH.alipay, payload: { ...body, sign: aliSign(body, DEFAULT_SETTINGS.paySandboxKey).slice(0, cut) } })
+  return app.inject({ method: 'POST', url: NOTIFY_PATH.alipay, payload: { ...body, sign: aliSign(body, testSettings().paySandboxKey).slice(0, cut) } })
 }
 
 describe('weChat Pay road', () => {
   it('prepares signed parameters the cashier accepts and shows with the order\'s amount', async () => {
     const params = await wxParams()
     expect(Object.keys(params).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
-    expect(params.sign).toBe(wxSign({ ...params, sign: undefined }, DEFAULT_SETTINGS.paySandboxKey))
+    expect(params.sign).toBe(wxSign({ ...params, sign: undefined }, testSettings().paySandboxKey))
     expect((await cashier('open', { provider: 'wxpay', params })).body).toMatchObject({ amount: '40.00', state: 'open' })
     expect((await cashier('open', { provider: 'wxpay', params: { ...params, prepayid: 'wx-other' } })).body).toEqual({ error: '支付签名校验失败' })
   })

@@ -122,9 +122,9 @@ describe('profiles', () => {
 })
 
 describe('avatar upload', () => {
-  async function upload(content: Uint8Array | undefined, token = user.token, name = 'a.png') {
+  async function upload(content: Uint8Array | undefined, token = user.token, name = 'a.png', kind = '1') {
     const boundary = 'XyZ'
-    const chunks: Uint8Array[] = [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n1\r\n`)]
+    const chunks: Uint8Array[] = [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n${kind}\r\n`)]
     if (content) {
       chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), content, Buffer.from('\r\n'))
     }
@@ -155,6 +155,26 @@ describe('avatar upload', () => {
     ['no file', undefined, 400, 'Error:请选择要上传的图片'],
   ])('refuses %s with a plain-text error', async (_case, content, status, text) => {
     expect(await upload(content)).toEqual({ status, body: text })
+  })
+
+  it('deletes the pictures a profile save replaces, and no other account\'s', async () => {
+    const address = async (token = user.token) => JSON.parse((await upload(PNG, token, 'a.png', token === user.token ? '1' : '2')).body) as string
+    const save = (Image: string) => post('/api/User/UpdateUser', { UserName: 'centre-user', Tel: '13811110001', Image }, user.token)
+    const stored = async () => (await readdir(path.join(dataDir, 'uploads', 'avatars'))).sort()
+    const name = (a: string) => a.split('/').pop()!
+    const first = await address()
+    expect((await save(first)).status).toBe(200)
+    const masters = await address(master.token)
+    const second = await address()
+    // Uploaded but never saved.
+    await address()
+    expect(await stored()).toHaveLength(4)
+    expect((await save(second)).status).toBe(200)
+    expect(await stored()).toEqual([name(masters), name(second)].sort())
+    // Another account's picture may be shown, but is not the user's to delete.
+    await save(masters)
+    await save('/static/other/no_user.png')
+    expect(await stored()).toEqual([name(masters)])
   })
 
   it('refuses a signed-out phone', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { AvatarRepo } from '../../usercentre/avatars'
 import { Type } from '@sinclair/typebox'
 import { publicName } from '../../accounts/names'
 import { fail } from '../../answer'
@@ -20,18 +21,21 @@ function sameId(body: Record<string, unknown>, key: string, accountId: string) {
     throw fail('无权操作此账号', 403)
 }
 
-const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const profileRoutes: FastifyPluginAsyncTypebox<{ avatars: AvatarRepo }> = async (app, { avatars }) => {
   const profiles = createProfileRepo(app.repos.db)
   const counters = createCounterRepo(app.repos.db)
   const serviceTypes = createServiceTypeRepo(app.repos.db)
 
   // A profile save: only the signed-in account's own, under the kind's id field; a taken user name is refused.
-  function saveRoute(path: string, kind: 1 | 2, idKey: string, save: (id: string, body: Record<string, unknown>) => boolean) {
+  // The pictures the saved one replaces are deleted.
+  function saveRoute(path: string, kind: 1 | 2, idKey: string, save: (id: string, body: Record<string, unknown>) => { Image: string } | undefined) {
     app.post(path, { config: signedIn, schema: { body: record } }, async (request, reply) => {
       const account = ownAccount(request, kind, requireAccount(request).id)
       sameId(request.body, idKey, account.id)
-      if (!save(account.id, request.body))
+      const saved = save(account.id, request.body)
+      if (!saved)
         throw fail('用户名已被使用')
+      await avatars.keepOnly(account, saved.Image)
       return reply.answer('保存成功')
     })
   }
@@ -49,7 +53,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.answer({ ...shown, UserName: publicName(shown.UserName) })
   })
 
-  saveRoute('/api/User/UpdateUser', 1, 'UserId', (id, body) => profiles.updateUser(id, userProfileChange(body)))
+  saveRoute('/api/User/UpdateUser', 1, 'UserId', (id, body) => {
+    const change = userProfileChange(body)
+    return profiles.updateUser(id, change) ? change : undefined
+  })
 
   app.get('/api/Teacher/GetTeacherInfo2', { config: signedIn, schema: { querystring: Type.Object({ teacherId: id }) } }, async (request, reply) => {
     const account = ownAccount(request, 2, request.query.teacherId)
@@ -59,7 +66,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.answer(profile)
   })
 
-  saveRoute('/api/Teacher/UpdateTeacher', 2, 'TeacherId', (id, body) => profiles.updateTeacher(id, teacherProfileChange(body)))
+  saveRoute('/api/Teacher/UpdateTeacher', 2, 'TeacherId', (id, body) => {
+    const change = teacherProfileChange(body)
+    return profiles.updateTeacher(id, change) ? change : undefined
+  })
 
   app.get('/api/Teacher/UpdateWorkStatus', {
     config: signedIn,

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
 import { testApp } from '../../test/client'
 
-const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024 }
+const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, loginTimeoutMs: 10_000, messagesPerMinute: 120 }
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
 
 let app: FastifyInstance
