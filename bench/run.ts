@@ -7,6 +7,7 @@ import { startApp } from '../e2e/helpers'
 import { signOf } from '../wire/sign'
 import { catalogueFigures } from './catalogue'
 import { chatFigures } from './chat'
+import { signInFlood } from './flood'
 import { paymentRoad } from './orders'
 import { pushDelivery } from './push'
 
@@ -218,6 +219,7 @@ async function main() {
       ['catalogue', 'home tab figures', () => catalogueFigures(app)],
       ['push', 'push send to banner shown', () => pushDelivery(app)],
       ['chat', 'chat message figures', () => chatFigures(app)],
+      ['flood', 'figures during a sign-in flood', () => signInFlood(app)],
     ]
     for (const [key, what, run] of figures) {
       if (only.length === 0 || only.includes(key))
