@@ -205,7 +205,9 @@ async function requestRates(app: TestApp) {
 let running: TestApp | undefined
 
 async function main() {
-  const app = await startApp({ entry: 'bench/server.ts', context: { viewport: VIEWPORT } })
+  // The sign-in flood comes from one address: without these the limits would refuse it before any hashing.
+  const env = { SIGN_IN_TRIES_PER_ACCOUNT: '1000000', SIGN_IN_TRIES_PER_ADDRESS: '1000000' }
+  const app = await startApp({ entry: 'bench/server.ts', context: { viewport: VIEWPORT }, env })
   running = app
   console.log(`bench: server at ${app.baseUrl}, headless Chromium ${app.browser.version()}`)
   try {

@@ -57,6 +57,7 @@ export interface SignatureOptions {
 
 export default fp<SignatureOptions>(async (app, { now }) => {
   const replays = createSeenSignRepo(app.repos.db, SIGN_WINDOW_MS)
+  app.addHook('onClose', async () => replays.flush())
 
   app.decorateRequest('account', undefined)
 
