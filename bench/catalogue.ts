@@ -1,7 +1,7 @@
 // The home tab under load: its six requests from many phones at once, and how soon it paints.
 import type { TestApp } from '../e2e/helpers'
 import http from 'node:http'
-import { guestHeaders } from './headers'
+import { signedHeaders } from '../server/test/client'
 
 const HOME_REQUESTS = [
   '/api/content/GetAlwaysPlayImg',
@@ -22,7 +22,7 @@ const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 102
 function get(agent: http.Agent, port: number, path: string): Promise<number> {
   const t0 = performance.now()
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path, agent, headers: guestHeaders(), timeout: 10_000 }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path, agent, headers: signedHeaders({ timestamp: Date.now() }), timeout: 10_000 }, (res) => {
       let body = ''
       res.setEncoding('utf8')
       res.on('data', (c: string) => body += c)

@@ -3,7 +3,7 @@
 import type { TestApp } from '../e2e/helpers'
 import http from 'node:http'
 import { DEFAULT_SETTINGS } from '../server/settings'
-import { guestHeaders } from './headers'
+import { signedHeaders } from '../server/test/client'
 
 const FLOOD_CONNECTIONS = 64
 const WARMUP_MS = 1000
@@ -17,7 +17,7 @@ const PROBES: [string, string][] = [
 function get(agent: http.Agent, port: number, path: string): Promise<{ status: number, ms: number }> {
   const t0 = performance.now()
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path, agent, headers: path.startsWith('/api/') ? guestHeaders() : {}, timeout: 30_000 }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path, agent, headers: path.startsWith('/api/') ? signedHeaders({ timestamp: Date.now() }) : {}, timeout: 30_000 }, (res) => {
       res.resume()
       res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }))
     })

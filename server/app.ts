@@ -4,13 +4,12 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
 import { setHashLimits } from './accounts/password'
-import accountServices from './accounts/plugin'
 import { fail } from './answer'
-import paymentServices from './payment/plugin'
 import answerPlugin from './plugins/answer'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
 import requestLogPlugin from './plugins/request-log'
+import servicesPlugin from './plugins/services'
 import signaturePlugin from './plugins/signature'
 import staticPlugin from './plugins/static'
 import accountRoutes from './routes/account'
@@ -18,14 +17,18 @@ import catalogueRoutes from './routes/catalogue'
 import chatRoutes from './routes/chat'
 import commentRoutes from './routes/comment'
 import contentRoutes from './routes/content'
+import focusRoutes from './routes/focus'
 import invitationRoutes from './routes/invitation'
+import msgRoutes from './routes/msg'
 import oauthRoutes from './routes/oauth'
 import orderRoutes from './routes/order'
 import paymentRoutes from './routes/payment'
 import pushRoutes from './routes/push'
+import qaRoutes from './routes/qa'
 import smsRoutes from './routes/sms'
 import userRoutes from './routes/user'
 import userCentreRoutes from './routes/usercentre'
+import consoleSandbox from './sandbox/console'
 import imSandbox from './sandbox/im'
 import paymentSandbox from './sandbox/payment'
 import pushSandbox from './sandbox/push'
@@ -72,10 +75,10 @@ export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<
   await app.register(pushSandbox)
   await app.register(paymentSandbox, { key: settings.paySandboxKey })
   await app.register(imSandbox, { dataDir: settings.dataDir, settings: settings.im })
+  await app.register(consoleSandbox)
 
   // Services built on the repositories and the stand-ins.
-  await app.register(accountServices, { limits: settings.limits })
-  await app.register(paymentServices, { key: settings.paySandboxKey })
+  await app.register(servicesPlugin, { paySandboxKey: settings.paySandboxKey, limits: settings.limits })
 
   // The web API.
   await app.register(userRoutes)
@@ -91,6 +94,9 @@ export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<
   await app.register(paymentRoutes)
   await app.register(commentRoutes)
   await app.register(invitationRoutes)
+  await app.register(msgRoutes)
+  await app.register(focusRoutes)
+  await app.register(qaRoutes)
 
   // Keeps unknown API paths away from the static files' catch-all.
   app.all('/api/*', async () => {

@@ -24,10 +24,10 @@ describe('secret settings', () => {
     const first = withSecrets(loadSettings({ DATA_DIR: dir }), m => logged.push(m))
     expect(first.paySandboxKey).toMatch(/^[\w-]{32}$/)
     expect(first.im.password).toMatch(/^[\w-]{32}$/)
-    expect(first.paySandboxKey).not.toBe(first.im.password)
+    expect(new Set([first.paySandboxKey, first.im.password, first.im.callPassword]).size).toBe(3)
     const file = path.join(dir, SECRETS_FILE)
     expect(fs.statSync(file).mode & 0o777).toBe(0o600)
-    expect(logged).toEqual([`made IM_PASSWORD, PAY_SANDBOX_KEY at random and kept it in ${file}`])
+    expect(logged).toEqual([`made IM_PASSWORD, IM_CALL_PASSWORD, PAY_SANDBOX_KEY at random and kept it in ${file}`])
     expect(logged.join()).not.toContain(first.paySandboxKey)
 
     fs.chmodSync(file, 0o644)
@@ -41,12 +41,12 @@ describe('secret settings', () => {
     const dir = dataDir()
     const settings = withSecrets(loadSettings({ DATA_DIR: dir, PAY_SANDBOX_KEY: 'shared-with-the-sandbox' }))
     expect(settings.paySandboxKey).toBe('shared-with-the-sandbox')
-    expect(JSON.parse(fs.readFileSync(path.join(dir, SECRETS_FILE), 'utf8'))).toEqual({ IM_PASSWORD: settings.im.password })
+    expect(JSON.parse(fs.readFileSync(path.join(dir, SECRETS_FILE), 'utf8'))).toEqual({ IM_PASSWORD: settings.im.password, IM_CALL_PASSWORD: settings.im.callPassword })
   })
 
   it('touches no file when every secret is set', () => {
     const dir = dataDir()
-    withSecrets(loadSettings({ DATA_DIR: dir, PAY_SANDBOX_KEY: 'a', IM_PASSWORD: 'b' }))
+    withSecrets(loadSettings({ DATA_DIR: dir, PAY_SANDBOX_KEY: 'a', IM_PASSWORD: 'b', IM_CALL_PASSWORD: 'c' }))
     expect(fs.existsSync(dir)).toBe(false)
   })
 

@@ -1,4 +1,4 @@
-import type { Settings } from './settings'
+import type { SECRET_NAMES, Settings } from './settings'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -8,7 +8,7 @@ import path from 'node:path'
 
 export const SECRETS_FILE = 'secrets.json'
 
-type Secrets = Partial<Record<'IM_PASSWORD' | 'PAY_SANDBOX_KEY', string>>
+type Secrets = Partial<Record<typeof SECRET_NAMES[number], string>>
 
 function readSecrets(file: string): Secrets {
   try {
@@ -24,8 +24,9 @@ function readSecrets(file: string): Secrets {
 
 /** The settings with every unset secret filled from `<DATA_DIR>/secrets.json`, made there when missing. */
 export function withSecrets(settings: Settings, log: (message: string) => void = () => {}): Settings {
-  const wanted = {
+  const wanted: Record<keyof Secrets, string> = {
     IM_PASSWORD: settings.im.password,
+    IM_CALL_PASSWORD: settings.im.callPassword,
     PAY_SANDBOX_KEY: settings.paySandboxKey,
   }
   if (Object.values(wanted).every(Boolean))
@@ -50,7 +51,7 @@ export function withSecrets(settings: Settings, log: (message: string) => void =
   fs.chmodSync(file, 0o600)
   return {
     ...settings,
-    im: { ...settings.im, password: wanted.IM_PASSWORD || kept.IM_PASSWORD! },
+    im: { ...settings.im, password: wanted.IM_PASSWORD || kept.IM_PASSWORD!, callPassword: wanted.IM_CALL_PASSWORD || kept.IM_CALL_PASSWORD! },
     paySandboxKey: wanted.PAY_SANDBOX_KEY || kept.PAY_SANDBOX_KEY!,
   }
 }

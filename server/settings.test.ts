@@ -17,7 +17,7 @@ describe('settings', () => {
       bodyLimit: 1024 * 1024,
       demoPassword: 'demo1234',
       avatarMaxBytes: 5 * 1024 * 1024,
-      im: { appKey: '1122334455667788#tlvs', password: '', fileLimit: 5 * 1024 * 1024, loginTimeoutMs: 10_000, messagesPerMinute: 120 },
+      im: { appKey: '1122334455667788#tlvs', password: '', fileLimit: 5 * 1024 * 1024, callPassword: '', iceServers: [], testAccounts: ['trial1', 'trial2', 'trial3', 'trial4'], loginTimeoutMs: 10_000, messagesPerMinute: 120 },
       paySandboxKey: '',
       chatRecordLimit: 1024 * 1024,
       trustProxy: false,
@@ -49,6 +49,9 @@ describe('settings', () => {
     ['BODY_LIMIT', '1.5'],
     ['AVATAR_MAX_BYTES', '0'],
     ['IM_FILE_LIMIT', 'lots'],
+    ['IM_ICE_SERVERS', '{"urls":"stun:x"}'],
+    ['IM_ICE_SERVERS', 'stun:x'],
+    ['IM_TEST_ACCOUNTS', 'trial1,42'],
     ['SIGN_IN_TRIES_PER_ACCOUNT', '0'],
     ['HASH_CONCURRENCY', '0'],
   ] as const)('refuses %s=%s', (name, value) => {
@@ -58,6 +61,10 @@ describe('settings', () => {
   it('prints no secret default in the README', () => {
     for (const name of SECRET_NAMES)
       expect(README).toMatch(new RegExp(`^\\| \`${name}\` \\| made at random on the first start \\|`, 'm'))
+  })
+
+  it('reads the ICE servers of calls', () => {
+    expect(loadSettings({ IM_ICE_SERVERS: '[{"urls":"stun:stun.example:3478"}]' }).im.iceServers).toEqual([{ urls: 'stun:stun.example:3478' }])
   })
 
   it('is listed alike in its header and in the README', () => {

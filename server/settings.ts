@@ -1,6 +1,7 @@
 import type { LimitSettings } from './accounts/limits'
 import type { HashLimits } from './accounts/password'
 import path from 'node:path'
+import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
 
 /*
  * Every setting of the server, read once from the environment and passed to buildApp:
@@ -18,6 +19,9 @@ import path from 'node:path'
  *   IM_APP_KEY        application key of the instant-messaging stand-in    1122334455667788#tlvs
  *   IM_PASSWORD       the one password of every chat and call account      (made on first start)
  *   IM_FILE_LIMIT     largest chat picture or voice file, in bytes         5242880
+ *   IM_CALL_PASSWORD  password of call and test accounts                   (made on first start)
+ *   IM_ICE_SERVERS    STUN/TURN servers of calls, JSON list of RTCIceServer  (none)
+ *   IM_TEST_ACCOUNTS  accounts of the trial pages, comma-separated         trial1,trial2,trial3,trial4
  *   IM_LOGIN_TIMEOUT_MS  ms a chat socket may stay open without signing in 10000
  *   IM_MESSAGES_PER_MINUTE  chat messages one account may send a minute    120
  *   PAY_SANDBOX_KEY   merchant key shared with the payment sandbox         (made on first start)
@@ -31,9 +35,11 @@ import path from 'node:path'
  *   HASH_QUEUE        password hashes that may wait for a turn             256
  *
  * Relative paths are taken from the working directory (the repo root under npm).
- * A secret left unset (IM_PASSWORD, PAY_SANDBOX_KEY) is made at random on the first start and kept
+ * A secret left unset (IM_PASSWORD, IM_CALL_PASSWORD, PAY_SANDBOX_KEY) is made at random on the first start and kept
  * in <DATA_DIR>/secrets.json, readable by its owner only (server/secrets.ts).
  * IM_PASSWORD reaches only signed-in phones (GET /api/Chat/GetImSettings) and is never logged.
+ * The call page signs in without the app (also in the phone's browser), so call and test accounts
+ * use IM_CALL_PASSWORD, which the local pages may read; no chat account accepts it.
  */
 
 export const SETTING_NAMES = [
@@ -50,6 +56,9 @@ export const SETTING_NAMES = [
   'IM_APP_KEY',
   'IM_PASSWORD',
   'IM_FILE_LIMIT',
+  'IM_CALL_PASSWORD',
+  'IM_ICE_SERVERS',
+  'IM_TEST_ACCOUNTS',
   'IM_LOGIN_TIMEOUT_MS',
   'IM_MESSAGES_PER_MINUTE',
   'PAY_SANDBOX_KEY',
@@ -64,7 +73,7 @@ export const SETTING_NAMES = [
 ] as const
 
 /** The secret settings: empty when unset, then made on the first start (server/secrets.ts). */
-export const SECRET_NAMES = ['IM_PASSWORD', 'PAY_SANDBOX_KEY'] as const
+export const SECRET_NAMES = ['IM_PASSWORD', 'IM_CALL_PASSWORD', 'PAY_SANDBOX_KEY'] as const
 
 export type SettingName = typeof SETTING_NAMES[number]
 export type SettingsSource = Partial<Record<SettingName, string>>
@@ -73,10 +82,15 @@ export interface ImSettings {
   appKey: string
   password: string
   fileLimit: number
+  callPassword: string
+  iceServers: IceServer[]
+  testAccounts: string[]
   /** A socket that has not signed in by then is closed. */
   loginTimeoutMs: number
   messagesPerMinute: number
 }
+
+export interface IceServer { urls: string | string[], username?: string, credential?: string }
 
 export interface Settings {
   port: number
@@ -108,6 +122,27 @@ function integer(env: SettingsSource, name: SettingName, fallback: number, min: 
   if (!Number.isInteger(n) || n < min)
     throw new Error(`${name} must be an integer of at least ${min}, got "${value}"`)
   return n
+}
+
+function iceServers(text: string | undefined): IceServer[] {
+  if (!text)
+    return []
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  }
+  catch {}
+  if (!Array.isArray(list) || !list.every(s => s && (typeof s.urls === 'string' || Array.isArray(s.urls))))
+    throw new Error(`IM_ICE_SERVERS must be a JSON list of {"urls": …}, got "${text}"`)
+  return list as IceServer[]
+}
+
+function testAccounts(text: string): string[] {
+  const names = text.split(',').map(s => s.trim()).filter(Boolean)
+  const bad = names.find(name => !ACCOUNT_NAME.test(name) || isChatAccount(name))
+  if (bad)
+    throw new Error(`IM_TEST_ACCOUNTS: "${bad}" must be letters, digits, "_" or "-", and not digits only`)
+  return names
 }
 
 function trustProxy(value: string | undefined): Settings['trustProxy'] {
@@ -143,6 +178,9 @@ export function loadSettings(env: SettingsSource = process.env): Settings {
       fileLimit: integer(env, 'IM_FILE_LIMIT', 5 * MB, 1),
       loginTimeoutMs: integer(env, 'IM_LOGIN_TIMEOUT_MS', 10_000, 1),
       messagesPerMinute: integer(env, 'IM_MESSAGES_PER_MINUTE', 120, 1),
+      callPassword: env.IM_CALL_PASSWORD || '',
+      iceServers: iceServers(env.IM_ICE_SERVERS),
+      testAccounts: testAccounts(env.IM_TEST_ACCOUNTS ?? 'trial1,trial2,trial3,trial4'),
     },
     paySandboxKey: env.PAY_SANDBOX_KEY || '',
     chatRecordLimit: integer(env, 'CHAT_RECORD_LIMIT', MB, 1024),

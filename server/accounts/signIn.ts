@@ -1,7 +1,7 @@
-import type { AccountKindValue } from '../db/repos'
 import type { SessionRepo } from '../db/repos/sessions'
 import type { AccountRepo, AccountRow, LoginResult } from './accounts'
 import type { Codes } from './codes'
+import type { AccountKind } from './kinds'
 import type { Limits } from './limits'
 import type { OpenIdRepo, ThirdType } from './openIds'
 import { fail } from '../answer'
@@ -35,12 +35,12 @@ let decoyHash: Promise<string> | undefined
 
 /** Who signs in and from where: the client address that the limits count by. */
 export interface Attempt {
-  kind: AccountKindValue
+  kind: AccountKind
   address: string
 }
 
 export function createSignIn({ accounts, limits, codes, openIds, sessions }: Deps) {
-  function start(kind: AccountKindValue, row: AccountRow): LoginResult {
+  function start(kind: AccountKind, row: AccountRow): LoginResult {
     return loginResult(kind, row, sessions.create(kind, String(row.id)))
   }
 
@@ -74,7 +74,7 @@ export function createSignIn({ accounts, limits, codes, openIds, sessions }: Dep
       return start(kind, row)
     },
 
-    byOpenId(kind: AccountKindValue, thirdType: ThirdType, openId: string): LoginResult {
+    byOpenId(kind: AccountKind, thirdType: ThirdType, openId: string): LoginResult {
       const bound = openIds.find(thirdType, openId, kind)
       const row = bound && accounts.byId(kind, bound.id)
       if (!row)

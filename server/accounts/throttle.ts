@@ -20,7 +20,7 @@ const LOCKS_FORGOTTEN_MS = 24 * 60 * 60 * 1000
 
 interface Row { failures: number, window_start: number, locked_until: number, lockouts: number }
 
-export function createThrottle(db: Database, now: () => number) {
+export function createThrottleRepo(db: Database, now: () => number) {
   const get = db.prepare<[string], Row>('SELECT failures, window_start, locked_until, lockouts FROM sign_in_throttle WHERE key = ?')
   const put = db.prepare(`INSERT INTO sign_in_throttle (key, failures, window_start, locked_until, lockouts) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
@@ -79,4 +79,4 @@ export function createThrottle(db: Database, now: () => number) {
   }
 }
 
-export type Throttle = ReturnType<typeof createThrottle>
+export type Throttle = ReturnType<typeof createThrottleRepo>

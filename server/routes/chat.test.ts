@@ -74,7 +74,7 @@ describe('pOST /api/Chat/InsertChat', () => {
     ['a record over the limit', record({ MsgType: '02', MsgContent: `data:image/jpeg;base64,${'A'.repeat(DEFAULT_SETTINGS.chatRecordLimit)}` }), userToken, 413],
   ])('refuses %s', async (_, body, token, status) => {
     expect((await insertChat(body, token)).status).toBe(status)
-    expect(app.repos.db.prepare('SELECT COUNT(*) AS n FROM chat_record').get()).toEqual({ n: 0 })
+    expect(app.repos.db.prepare(`SELECT COUNT(*) AS n FROM chat_record WHERE order_id IN ('9001', '777')`).get()).toEqual({ n: 0 })
   })
 
   it('takes a picture record of the page\'s largest picture and a text of 4000 characters', async () => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { WxPayParams } from '../../src/types/order'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addMaster, addUser, call, placeOrder, query } from '../orders/testing'
 import { ALI_APP_ID, NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from '../payment/accounts'
 import { aliSign, parseAliOrderString, wxSign } from '../payment/sign'
 import { testApp, testSettings } from '../test/client'
+import { addMaster, addUser, call, placeOrder, query } from '../test/orders'
 
 let app: FastifyInstance
 let user: { id: string, token: string }

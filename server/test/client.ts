@@ -54,7 +54,7 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
     distDir: nowhere,
     hybridDir: nowhere,
     paySandboxKey: 'test-merchant-key',
-    im: { ...DEFAULT_SETTINGS.im, password: 'test-im-password' },
+    im: { ...DEFAULT_SETTINGS.im, password: 'test-im-password', callPassword: 'test-call-password' },
     ...changes,
   }
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Account } from '../db/repos'
+import type { Account } from '../accounts/kinds'
 import { rm } from 'node:fs/promises'
 import path from 'node:path'
 import { AVATAR_FOLDER } from './pictures'

@@ -7,14 +7,6 @@ export const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'bmp', 'gif']
 export const VOICE_EXTENSIONS = ['mp3', 'amr', 'wmv', 'webm', 'ogg', 'm4a']
 export const DEFAULT_AVATAR = './static/images/no_user.png'
 
-/**
- * The chat account of an app account. Users and masters are numbered apart, so user 1 and
- * master 1 would otherwise share one account and take each other's messages.
- */
-export function imAccount(kind: string, id: string): string {
-  return kind === '2' ? `t${id}` : id
-}
-
 export function changeCountKey(orderId: string): string {
   return `stc${orderId}`
 }
