@@ -310,6 +310,14 @@ export const migrations: Migration[] = [
       CREATE INDEX avatar_upload_account ON avatar_upload (account_kind, account_id);
     `,
   },
+  {
+    version: 45,
+    name: 'one chat message per sender and id',
+    up: `
+      ALTER TABLE im_message ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX im_message_client ON im_message (sender, client_id) WHERE client_id IS NOT NULL;
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {

@@ -16,10 +16,14 @@ const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x4
 let app: FastifyInstance
 let dataDir: string
 
+async function start(changes: Partial<typeof settings> = {}) {
+  app = (await testApp({ dataDir, im: { ...settings, ...changes } })).app
+  await app.ready()
+}
+
 beforeEach(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'im-test-'))
-  app = (await testApp({ dataDir, im: settings })).app
-  await app.ready()
+  await start()
 })
 afterEach(async () => {
   await app.close()
@@ -145,6 +149,41 @@ describe('contacts', () => {
   })
 })
 
+describe('quotas', () => {
+  it('closes a socket that has not signed in within the time set', async () => {
+    await app.close()
+    await start({ loginTimeoutMs: 20 })
+    const anon = await connect()
+    expect(await anon.closed).toBe(4002)
+  })
+
+  it('refuses an account\'s messages beyond its rate with kind 32, but answers a message sent again', async () => {
+    await app.close()
+    await start({ messagesPerMinute: 3 })
+    await signUp('1')
+    await signUp('2')
+    const a = await online('1')
+    for (const id of ['m1', 'm2', 'm3', 'm4', 'm1']) {
+      a.send({ op: 'send', id, to: '2', kind: 'txt', msg: id })
+      await settled(a, 1)
+    }
+    expect(a.frames.filter(f => f.op === 'ack' || f.op === 'refused').map(f => [f.op, f.id])).toEqual([
+      ['ack', 'm1'],
+      ['ack', 'm2'],
+      ['ack', 'm3'],
+      ['refused', 'm4'],
+      ['ack', 'm1'],
+    ])
+    expect(a.frames.find(f => f.op === 'refused')).toMatchObject({ kind: ImErrorKind.TooFast })
+  })
+})
+
+/** Resolves once the service has handled every frame `client` sent before. */
+async function settled(client: Client, seq: number) {
+  client.send({ op: 'roster', seq })
+  await client.next('roster')
+}
+
 describe('messages', () => {
   beforeEach(async () => {
     await signUp('1')
@@ -162,11 +201,21 @@ describe('messages', () => {
     expect(await a.next('delivered')).toEqual({ op: 'delivered', mid: ack.mid })
   })
 
-  /** Resolves once the service has handled every frame `client` sent before. */
-  async function settled(client: Client, seq: number) {
-    client.send({ op: 'roster', seq })
-    await client.next('roster')
-  }
+  it('stores and delivers a message sent again under its id once, answering with the first acknowledgement', async () => {
+    const a = await online('1')
+    const b = await online('2')
+    a.send({ op: 'send', id: 'same', to: '2', kind: 'txt', msg: 'once' })
+    const first = await a.next('ack')
+    a.socket.close()
+    await a.closed
+    const again = await online('1')
+    again.send({ op: 'send', id: 'same', to: '2', kind: 'txt', msg: 'once' })
+    expect(await again.next('ack')).toEqual(first)
+    await settled(again, 1)
+    await settled(b, 2)
+    expect(b.frames.filter(f => f.op === 'msg').map(f => f.id)).toEqual([first.mid])
+    expect(app.repos.db.prepare('SELECT COUNT(*) AS n FROM im_message').get()).toEqual({ n: 1 })
+  })
 
   it('tells the sender of a delivery once, however often the receiver confirms it', async () => {
     const a = await online('1')
