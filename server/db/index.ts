@@ -11,6 +11,8 @@ export type { Database } from 'better-sqlite3'
 export interface OpenOptions {
   seed?: boolean
   demoPassword?: string
+  /** The clock the seeds date their rows by. */
+  now?: () => number
 }
 
 /** A database file the server cannot use; its message is one line for the operator, naming the file. */
@@ -62,7 +64,7 @@ function openChecked(file: string): Sqlite.Database {
 }
 
 // Opens (creating if needed) the database and brings it to the current schema.
-export function openDatabase(file: string, { seed = true, demoPassword = DEFAULT_SETTINGS.demoPassword }: OpenOptions = {}): Sqlite.Database {
+export function openDatabase(file: string, { seed = true, demoPassword = DEFAULT_SETTINGS.demoPassword, now = Date.now }: OpenOptions = {}): Sqlite.Database {
   const db = openChecked(file)
   try {
     db.pragma('journal_mode = WAL')
@@ -72,7 +74,7 @@ export function openDatabase(file: string, { seed = true, demoPassword = DEFAULT
     registerNameKey(db)
     migrate(db)
     if (seed)
-      applySeeds(db, { demoPassword })
+      applySeeds(db, { demoPassword }, undefined, now())
   }
   catch (err) {
     db.close()
