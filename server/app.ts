@@ -5,6 +5,7 @@ import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
 import { setHashLimits } from './accounts/password'
 import { fail } from './answer'
+import { lazyValidators } from './lazyValidators'
 import answerPlugin from './plugins/answer'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
@@ -23,6 +24,7 @@ import msgRoutes from './routes/msg'
 import oauthRoutes from './routes/oauth'
 import orderRoutes from './routes/order'
 import paymentRoutes from './routes/payment'
+import phoneRoutes from './routes/phone'
 import pushRoutes from './routes/push'
 import qaRoutes from './routes/qa'
 import smsRoutes from './routes/sms'
@@ -52,6 +54,7 @@ export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<
     bodyLimit: given.bodyLimit,
     // The app spells some paths "/api/Teacher/..." and others "/api/teacher/...".
     routerOptions: { caseSensitive: false },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     // request.ip, which the sign-in and code limits count by.
     trustProxy: given.trustProxy,
   })
@@ -90,6 +93,7 @@ export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<
   await app.register(userCentreRoutes, { avatarMaxBytes: settings.avatarMaxBytes })
   await app.register(catalogueRoutes)
   await app.register(contentRoutes)
+  await app.register(phoneRoutes)
   await app.register(orderRoutes)
   await app.register(paymentRoutes)
   await app.register(commentRoutes)
