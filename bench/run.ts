@@ -9,6 +9,7 @@ import { catalogueFigures } from './catalogue'
 import { chatFigures } from './chat'
 import { paymentRoad } from './orders'
 import { pushDelivery } from './push'
+import { supportFigures } from './support'
 
 const TABBAR = '.app-tabbar'
 const PHONE_PATH = '/phone/?device=bench'
@@ -202,6 +203,7 @@ async function main() {
       ['catalogue', 'home tab figures', () => catalogueFigures(app)],
       ['push', 'push send to banner shown', () => pushDelivery(app)],
       ['chat', 'chat message figures', () => chatFigures(app)],
+      ['support', 'messages and questions pages', () => supportFigures()],
     ]
     for (const [key, what, run] of figures) {
       if (only.length === 0 || only.includes(key))
