@@ -1,10 +1,11 @@
 import type { PagedList } from '@/composables/usePagedList'
 import { ref } from 'vue'
-import { isNullImage } from '@/api/ApiClient'
 import { failedRow } from '@/components/shared/rowImage'
 import { usePagedList } from '@/composables/usePagedList'
+import { kindPicture } from '@/domain/accountKinds'
 import { hideLoading, showLoading } from '@/platform/notice'
 import { navigateTo, onLoad, onReachBottom } from '@/platform/pages'
+import { AccountKind } from '@/types/account'
 
 interface UserRow { OrderId: string, UserImage: string }
 
@@ -33,7 +34,7 @@ export function useMasterOrderRows<T extends UserRow>(name: string, path: string
     const row = failedRow(event)
     const entry = row?.id.includes('userImage') ? list.rows.value[row.index] : undefined
     if (entry)
-      entry.UserImage = isNullImage('', '1')
+      entry.UserImage = kindPicture(AccountKind.user)
   }
 
   return { teacherId, showName, rows: list.rows, loadingType: list.loadingType, navOrder, loadImgFail }

@@ -1,3 +1,4 @@
+import type { AccountKindText } from './account'
 // Records of the consultation chat, shared by the app, the local chat page and the server.
 
 /** The query of the chat host page; either party may stand first. */
@@ -20,8 +21,8 @@ export interface ChatWebQuery {
   toUserImg: string
   toName: string
   serviceType: string
-  fromUserType: '1' | '2'
-  toUserType: '1' | '2'
+  fromUserType: AccountKindText
+  toUserType: AccountKindText
   token: string
   orderId: string
   fromName: string

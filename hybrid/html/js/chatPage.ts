@@ -1,4 +1,5 @@
 import type { ChatMsgType, simpleChatModel } from '@/types/chat'
+import { AccountKind, kindText } from '../../../wire/account'
 import { createChatModule } from './chat'
 import { callQuery, changeCountKey, imAccount, masterChange, readChangeCount } from './chatRules'
 import { createComposer } from './composer'
@@ -50,7 +51,7 @@ export function startChatPage() {
   const header = $('header')
   const stopWait = $('stopWait')
   const countdown = $('countdown')
-  if (ownKind === '1') {
+  if (ownKind === kindText(AccountKind.user)) {
     if (peerName)
       $('teacherName').textContent = `(${peerName})`
   }
@@ -91,7 +92,7 @@ export function startChatPage() {
     videoPage: false,
     toUser: peerAccount,
     justifyTeacherOnline: () => {
-      if (ownKind === '2')
+      if (ownKind === kindText(AccountKind.master))
         composer?.sendText(ONLINE_NOTICE, false)
     },
     recvTeacherOnline: () => {

@@ -1,3 +1,4 @@
+import { AccountKind, kindText } from '../../../wire/account'
 // Rules of the chat page that hold no state of their own.
 
 export const MAX_MASTER_CHANGES = 5
@@ -12,7 +13,7 @@ export const DEFAULT_AVATAR = './static/images/no_user.png'
  * master 1 would otherwise share one account and take each other's messages.
  */
 export function imAccount(kind: string, id: string): string {
-  return kind === '2' ? `t${id}` : id
+  return kind === kindText(AccountKind.master) ? `t${id}` : id
 }
 
 export function changeCountKey(orderId: string): string {
