@@ -1,10 +1,12 @@
 import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStandalonePage, firePageHook, PageKey } from '@/platform/pages'
+import { createStandalonePage, firePageHook, PageKey, pageState } from '@/platform/pages'
 
-/** Mounts one page for `url` as the page stack would, loads and shows it, and waits for its requests. */
+/** Mounts one page for `url` as the only page of the stack, loads and shows it, and waits for its requests. */
 export async function openPage(component: Component, url: string) {
+  pageState.stack.splice(0)
   const page = createStandalonePage(url)
+  pageState.stack.push(page)
   const wrapper = mount(component, { global: { provide: { [PageKey as symbol]: page } }, attachTo: document.body })
   firePageHook(page, 'load', page.query)
   firePageHook(page, 'show')

@@ -1,17 +1,6 @@
 import type { AccountKindText } from './account'
-// Records of the consultation chat, shared by the app, the local chat page and the server.
 
-/** The query of the chat host page; either party may stand first. */
-export interface ChatPageQuery {
-  fromUser?: string
-  toUser?: string
-  fromName?: string
-  toName?: string
-  fromUserImage?: string
-  toUserImage?: string
-  serviceType?: string
-  orderId?: string
-}
+// Records of the consultation chat, shared by the app, the local chat page and the server.
 
 /** The query of the local chat page, own side first; written in this key order. */
 export interface ChatWebQuery {

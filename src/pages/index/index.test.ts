@@ -5,7 +5,7 @@ import * as device from '@/platform/device'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
-import { mountPage } from '../../../test/mountPage'
+import { openPage } from '../../../test/pages'
 import HomePage from './index.vue'
 
 const master = (id: number, image = `/static/teacher/${id}.png`) => ({ TeacherId: String(id), Image: image, ShowName: `大师${id}` })
@@ -47,7 +47,7 @@ describe('home tab', () => {
       await gate
       return { statusCode: 200, data: '[]' }
     })
-    await mountPage(HomePage, '/pages/index/index')
+    await openPage(HomePage, '/pages/index/index')
     expect(fakeNotice.loading).toBe('加载中....')
     expect(fakeHttp.sent.map(r => new URL(r.url).pathname)).toEqual([
       '/api/content/GetAlwaysPlayImg',
@@ -65,7 +65,7 @@ describe('home tab', () => {
 
   it('fills master grids up to five cells with a fallback picture, and opens only real cells', async () => {
     answerAll()
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     const [types, star, order] = wrapper.findAll('.cell-grid')
     expect(star!.findAll('.cell-grid__cell')).toHaveLength(5)
     expect(star!.findAll('img').map(i => i.attributes('src'))).toEqual(['/static/teacher/1.png', '/static/other/no_teacher.png', '/static/teacher/3.png'])
@@ -85,13 +85,13 @@ describe('home tab', () => {
 
   it('shows a paid amount only when it is not 0', async () => {
     answerAll()
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     expect(wrapper.findAll('.home__order .home__type').map(t => t.text())).toEqual(['八字精批30元', '塔罗占卜'])
   })
 
   it('keeps an empty type grid without even "全部分类" when its request fails, and names the last failure at the next show', async () => {
     answerAll({ '/api/Teacher/GetTopService': new Error('down'), '/api/Comment/GetCommentHot': new Error('down') })
-    const { wrapper, page } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper, page } = await openPage(HomePage, '/pages/index/index')
     expect(wrapper.findAll('.cell-grid')[0]!.findAll('.cell-grid__cell')).toHaveLength(0)
     expect(wrapper.find('.home__warning').exists()).toBe(false)
     pages.firePageHook(page, 'show')
@@ -109,13 +109,13 @@ describe('home tab', () => {
         throw new Error('no answer')
       return 'none'
     })
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     expect(wrapper.find('.home__warning').text()).toBe(text)
   })
 
   it('ignores an answer that is not JSON', async () => {
     answerAll({ '/api/Teacher/GetTeacherHot': 'Error:服务器忙' })
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     expect(wrapper.findAll('.cell-grid')[1]!.findAll('.cell-grid__cell')).toHaveLength(0)
   })
 })
