@@ -1,5 +1,6 @@
 import type { PhoneSpec } from './phones'
 import type { OsName } from '@/platform/device'
+import { browserSheet } from './browserSheet'
 import { osKey, phoneAddress, phones, resetPhone } from './phones'
 import { pushTestPanel } from './pushTest'
 import { smsInboxPanel } from './smsInbox'
@@ -33,22 +34,34 @@ function mountPhone(spec: PhoneSpec, into: HTMLElement): void {
   frame.title = spec.label
   frame.width = '375'
   frame.height = '667'
+  const send = (message: unknown) => frame.contentWindow?.postMessage(message, location.origin)
+  const home = button('后台', () => setForeground(!foreground))
+  function setForeground(value: boolean) {
+    foreground = value
+    home.textContent = foreground ? '后台' : '前台'
+    frame.classList.toggle('phone__screen--background', !foreground)
+    send({ type: 'app', foreground })
+  }
+  const browser = browserSheet(() => setForeground(true))
+  window.addEventListener('message', (event) => {
+    if (event.source === frame.contentWindow && event.origin === location.origin && event.data?.type === 'browser' && typeof event.data.url === 'string') {
+      // The app goes to the background while its phone's browser is in front.
+      setForeground(false)
+      browser.open(event.data.url)
+    }
+  })
   const boot = () => {
     foreground = true
+    home.textContent = '后台'
+    frame.classList.remove('phone__screen--background')
+    browser.close()
     frame.src = phoneAddress(spec.name, os)
   }
-  const send = (message: unknown) => frame.contentWindow?.postMessage(message, location.origin)
 
   select.addEventListener('change', () => {
     os = select.value as OsName
     localStorage.setItem(osKey(spec.name), os)
     boot()
-  })
-  const home = button('后台', () => {
-    foreground = !foreground
-    home.textContent = foreground ? '后台' : '前台'
-    frame.classList.toggle('phone__screen--background', !foreground)
-    send({ type: 'app', foreground })
   })
   bar.append(
     title,
@@ -62,7 +75,10 @@ function mountPhone(spec: PhoneSpec, into: HTMLElement): void {
       boot()
     }),
   )
-  box.append(bar, frame)
+  const body = document.createElement('div')
+  body.className = 'phone__body'
+  body.append(frame, browser.element)
+  box.append(bar, body)
   into.append(box)
   boot()
 }

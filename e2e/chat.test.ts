@@ -2,13 +2,9 @@ import type { Browser, FrameLocator, Page, WebSocketRoute } from 'playwright-cor
 import type { TestApp } from './helpers'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
-import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findChromium } from '../scripts/chromium.mjs'
-import { signedHeaders } from '../server/test/client'
-import { CHROMIUM_ARGS, ROOT, screenshot, startApp } from './helpers'
-import { expectSignedIn, openMine, phoneScreen, restartPhone } from './phone'
+import { launchChromium, MEDIA_ARGS, ROOT, screenshot, startApp } from './helpers'
+import { openMine, orderInProgress, phoneScreen, signInThroughApi } from './phone'
 
 // A consultation on the devices page: the master takes the invitation, both exchange text,
 // a picture and a voice clip; the master's connection is cut and restored without losing a message.
@@ -19,10 +15,9 @@ describe('consultation chat on the devices page', () => {
   let app: TestApp
   let browser: Browser
   let page: Page
-  let userId = ''
   let masterId = ''
   const dialogs: string[] = []
-  // Sockets of the master's chat account ("t" and the master's id), so its connection can be cut.
+  // Sockets of the master's chat account (the master's id), so its connection can be cut.
   let cut = false
   const masterSockets = new Set<WebSocketRoute>()
 
@@ -32,8 +27,7 @@ describe('consultation chat on the devices page', () => {
 
   beforeAll(async () => {
     app = await startApp()
-    // Chromium's fake microphone and camera, granted without asking.
-    browser = await chromium.launch({ executablePath: findChromium()!, args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] })
+    browser = await launchChromium(MEDIA_ARGS)
     const context = await browser.newContext({ viewport: { width: 1200, height: 900 }, permissions: ['microphone', 'camera'] })
     page = await context.newPage()
     page.on('dialog', (dialog) => {
@@ -45,7 +39,7 @@ describe('consultation chat on the devices page', () => {
       ws.onMessage((message) => {
         const frame = JSON.parse(String(message)) as { op: string, user?: string }
         if (frame.op === 'login') {
-          if (frame.user === `t${masterId}`) {
+          if (frame.user === masterId) {
             if (cut) {
               ws.close()
               return
@@ -70,21 +64,7 @@ describe('consultation chat on the devices page', () => {
     await app?.stop()
   }, 60_000)
 
-  // Signs in through the web API and restarts the phone, which restores the account from its storage.
-  async function signIn(name: string, kind: 1 | 2, userName: string) {
-    const answer = JSON.parse(await signedRequest(`/api/${kind === 1 ? 'User' : 'Teacher'}/Login?userName=${userName}&userPsd=demo1234`, '0'))
-    const record = { token: answer.Token, userId: String(kind === 1 ? answer.UserId : answer.TeacherId), realName: kind === 1 ? answer.RealName : answer.ShowName, Tel: answer.Tel, type: kind, userName, image: answer.Image ?? '' }
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`phone:${name}:user_key`, JSON.stringify(record)])
-    await restartPhone(page, name)
-    await openMine(phone(name))
-    await expectSignedIn(phone(name))
-    return record
-  }
-
-  async function signedRequest(url: string, token: string) {
-    const res = await fetch(`${app.baseUrl}${url}`, { headers: signedHeaders({ token, timestamp: Date.now() }) })
-    return JSON.parse(await res.text()) as string
-  }
+  const signIn = (name: string, kind: 1 | 2, userName: string) => signInThroughApi(app, page, name, kind, userName)
 
   async function typeAndSend(name: string, text: string) {
     const screen = chat(name)
@@ -97,13 +77,9 @@ describe('consultation chat on the devices page', () => {
     await signIn('user', 1, 'user1')
     await signIn('master', 2, 'master1')
 
-    const db = new Database(path.join(app.dataDir, 'talvessa.db'))
-    userId = String((db.prepare(`SELECT id FROM app_user WHERE user_name = 'user1'`).get() as { id: number }).id)
-    const master = db.prepare(`SELECT id, show_name FROM teacher WHERE user_name = 'master1'`).get() as { id: number, show_name: string }
-    masterId = String(master.id)
-    db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, status, created_at)
-      VALUES (?, ?, 1, 10000, '02', ?)`).run(userId, masterId, Date.now())
-    db.close()
+    const order = orderInProgress(app)
+    masterId = order.masterId
+    const master = { show_name: order.masterName }
 
     // The user starts the consultation from the order in progress, which invites the master.
     const user = phone('user')

@@ -61,11 +61,14 @@ export async function freePort(): Promise<number> {
   })
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** Chromium's fake camera and microphone, granted without asking; ring tones play without a tap. */
+export const MEDIA_ARGS = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required']
+
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath)
     throw new Error('No Chromium found: run `node scripts/setup.mjs test`, or set CHROMIUM_PATH to the full path of a Chromium executable')
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs] })
 }
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals) {

@@ -1,6 +1,9 @@
 import type { BrowserContextOptions, FrameLocator, Page } from 'playwright-core'
 import type { TestApp } from './helpers'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect } from 'vitest'
+import { signedHeaders } from '../server/test/client'
 import { startApp } from './helpers'
 
 // The steps the browser tests share to reach a phone of the devices page and sign it in.
@@ -63,4 +66,49 @@ export async function signInByPassword(screen: FrameLocator, userName: string, a
   await screen.getByPlaceholder('请输入密码').fill('demo1234')
   await screen.locator('.login .account-form__submit').click()
   await expectSignedIn(screen)
+}
+
+/** A web-API GET signed with `token`; the answer's JSON string. */
+export async function signedRequest(app: TestApp, url: string, token: string): Promise<string> {
+  const res = await fetch(`${app.baseUrl}${url}`, { headers: signedHeaders({ token, timestamp: Date.now() }) })
+  return JSON.parse(await res.text()) as string
+}
+
+/** Signs in through the web API and restarts the phone, which restores the account from its storage. */
+export async function signInThroughApi(app: TestApp, page: Page, name: string, kind: 1 | 2, userName: string) {
+  const answer = JSON.parse(await signedRequest(app, `/api/${kind === 1 ? 'User' : 'Teacher'}/Login?userName=${userName}&userPsd=demo1234`, '0'))
+  const record = { token: answer.Token, userId: String(kind === 1 ? answer.UserId : answer.TeacherId), realName: kind === 1 ? answer.RealName : answer.ShowName, Tel: answer.Tel, type: kind, userName, image: answer.Image ?? '' }
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`phone:${name}:user_key`, JSON.stringify(record)])
+  await restartPhone(page, name)
+  await openMine(phoneScreen(page, name))
+  await expectSignedIn(phoneScreen(page, name))
+  return record
+}
+
+/** Puts an order of `user1` with `master1` in progress; the two ids and the master's name. */
+export function orderInProgress(app: TestApp) {
+  const db = new Database(path.join(app.dataDir, 'talvessa.db'))
+  try {
+    const userId = String((db.prepare(`SELECT id FROM app_user WHERE user_name = 'user1'`).get() as { id: number }).id)
+    const master = db.prepare(`SELECT id, show_name FROM teacher WHERE user_name = 'master1'`).get() as { id: number, show_name: string }
+    db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, status, created_at)
+      VALUES (?, ?, 1, 10000, '02', ?)`).run(userId, master.id, Date.now())
+    return { userId, masterId: String(master.id), masterName: master.show_name }
+  }
+  finally {
+    db.close()
+  }
+}
+
+/** The user opens the order in progress and starts the consultation; the master takes the invitation. */
+export async function startConsultation(page: Page) {
+  const user = phoneScreen(page, 'user')
+  const chat = (name: string) => phoneScreen(page, name).frameLocator('iframe.app-webview__frame').first()
+  await openMine(user)
+  await user.getByText('进行中', { exact: true }).click()
+  await user.locator('.my-orders__row').first().click()
+  await user.locator('.active-order__talk', { hasText: '立即预测' }).click()
+  await chat('user').locator('#header').waitFor()
+  await phoneScreen(page, 'master').locator('.push-banner', { hasText: '预测' }).first().click()
+  await chat('master').locator('#msgList').waitFor()
 }

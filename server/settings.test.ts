@@ -17,7 +17,7 @@ describe('settings', () => {
       bodyLimit: 1024 * 1024,
       demoPassword: 'demo1234',
       avatarMaxBytes: 5 * 1024 * 1024,
-      im: { appKey: '1122334455667788#tlvs', password: 'im-demo-2027', fileLimit: 5 * 1024 * 1024 },
+      im: { appKey: '1122334455667788#tlvs', password: 'im-demo-2027', fileLimit: 5 * 1024 * 1024, callPassword: 'im-call-2027', iceServers: [], testAccounts: ['trial1', 'trial2', 'trial3', 'trial4'] },
       paySandboxKey: 'talvessa-sandbox-merchant-key',
     })
   })
@@ -37,8 +37,15 @@ describe('settings', () => {
     ['BODY_LIMIT', '1.5'],
     ['AVATAR_MAX_BYTES', '0'],
     ['IM_FILE_LIMIT', 'lots'],
+    ['IM_ICE_SERVERS', '{"urls":"stun:x"}'],
+    ['IM_ICE_SERVERS', 'stun:x'],
+    ['IM_TEST_ACCOUNTS', 'trial1,42'],
   ] as const)('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('reads the ICE servers of calls', () => {
+    expect(loadSettings({ IM_ICE_SERVERS: '[{"urls":"stun:stun.example:3478"}]' }).im.iceServers).toEqual([{ urls: 'stun:stun.example:3478' }])
   })
 
   it('is listed alike in its header and in the README', () => {

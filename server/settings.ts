@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
 
 /*
  * Every setting of the server, read once from the environment and passed to buildApp:
@@ -16,10 +17,15 @@ import path from 'node:path'
  *   IM_APP_KEY        application key of the instant-messaging stand-in    1122334455667788#tlvs
  *   IM_PASSWORD       the one password of every chat and call account      im-demo-2027
  *   IM_FILE_LIMIT     largest chat picture or voice file, in bytes         5242880
+ *   IM_CALL_PASSWORD  password of call and test accounts                   im-call-2027
+ *   IM_ICE_SERVERS    STUN/TURN servers of calls, JSON list of RTCIceServer  (none)
+ *   IM_TEST_ACCOUNTS  accounts of the trial pages, comma-separated         trial1,trial2,trial3,trial4
  *   PAY_SANDBOX_KEY   merchant key shared with the payment sandbox         talvessa-sandbox-merchant-key
  *
  * Relative paths are taken from the working directory (the repo root under npm).
  * IM_PASSWORD reaches only signed-in phones (GET /api/Chat/GetImSettings) and is never logged.
+ * The call page signs in without the app (also in the phone's browser), so call and test accounts
+ * use IM_CALL_PASSWORD, which the local pages may read; no chat account accepts it.
  */
 
 export const SETTING_NAMES = [
@@ -36,6 +42,9 @@ export const SETTING_NAMES = [
   'IM_APP_KEY',
   'IM_PASSWORD',
   'IM_FILE_LIMIT',
+  'IM_CALL_PASSWORD',
+  'IM_ICE_SERVERS',
+  'IM_TEST_ACCOUNTS',
   'PAY_SANDBOX_KEY',
 ] as const
 
@@ -46,7 +55,12 @@ export interface ImSettings {
   appKey: string
   password: string
   fileLimit: number
+  callPassword: string
+  iceServers: IceServer[]
+  testAccounts: string[]
 }
+
+export interface IceServer { urls: string | string[], username?: string, credential?: string }
 
 export interface Settings {
   port: number
@@ -75,6 +89,27 @@ function integer(env: SettingsSource, name: SettingName, fallback: number, min: 
   return n
 }
 
+function iceServers(text: string | undefined): IceServer[] {
+  if (!text)
+    return []
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  }
+  catch {}
+  if (!Array.isArray(list) || !list.every(s => s && (typeof s.urls === 'string' || Array.isArray(s.urls))))
+    throw new Error(`IM_ICE_SERVERS must be a JSON list of {"urls": …}, got "${text}"`)
+  return list as IceServer[]
+}
+
+function testAccounts(text: string): string[] {
+  const names = text.split(',').map(s => s.trim()).filter(Boolean)
+  const bad = names.find(name => !ACCOUNT_NAME.test(name) || isChatAccount(name))
+  if (bad)
+    throw new Error(`IM_TEST_ACCOUNTS: "${bad}" must be letters, digits, "_" or "-", and not digits only`)
+  return names
+}
+
 function resolveDbFile(file: string): string {
   return file === ':memory:' ? file : path.resolve(file)
 }
@@ -98,6 +133,9 @@ export function loadSettings(env: SettingsSource = process.env): Settings {
       appKey: env.IM_APP_KEY || '1122334455667788#tlvs',
       password: env.IM_PASSWORD || 'im-demo-2027',
       fileLimit: integer(env, 'IM_FILE_LIMIT', 5 * MB, 1),
+      callPassword: env.IM_CALL_PASSWORD || 'im-call-2027',
+      iceServers: iceServers(env.IM_ICE_SERVERS),
+      testAccounts: testAccounts(env.IM_TEST_ACCOUNTS ?? 'trial1,trial2,trial3,trial4'),
     },
     paySandboxKey: env.PAY_SANDBOX_KEY || 'talvessa-sandbox-merchant-key',
   }

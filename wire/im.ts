@@ -1,6 +1,8 @@
 // What the instant-messaging service and its client library say to each other over the socket.
 // One JSON record per frame.
 
+import type { CallErrorFrame, CallInFrame, CallOutFrame } from './call'
+
 export const IM_SOCKET_PATH = '/im/ws'
 export const IM_REST_PREFIX = '/im'
 
@@ -33,6 +35,7 @@ export type ClientFrame
     | { op: 'subscribe', to: string, message: string }
     | { op: 'subscribed', to: string }
     | { op: 'roster', seq: number }
+    | CallOutFrame
 
 export interface DeliveredMessage extends MessageBody {
   /** The service's id of the message; the same on every delivery attempt. */
@@ -52,6 +55,8 @@ export type ServerFrame
     | { op: 'subscribe', from: string, message: string }
     | { op: 'subscribed', from: string }
     | { op: 'roster', seq: number, items: string[] }
+    | CallInFrame
+    | CallErrorFrame
 
 export interface SignUpRequest {
   appKey: string
@@ -66,3 +71,8 @@ export interface RestError { error: string, error_description: string }
 export interface UploadAnswer { url: string, filename: string, type: string }
 
 export const ACCOUNT_NAME = /^[\w-]{1,64}$/
+
+/** A chat account is named by an app account id; call and test accounts have other names. */
+export function isChatAccount(name: string): boolean {
+  return /^\d+$/.test(name)
+}

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clientInfo, setCurrentUser } from '@/api/ApiClient'
+import { hostedCallPage } from '@/config/settings'
 import { fakeDevice } from '@/platform/device.fake'
 import { fakeHttp } from '@/platform/http.fake'
 import { navigateTo } from '@/platform/pages'
@@ -66,6 +67,8 @@ describe('routing of a tapped notification', () => {
     ['预测 实时通话', 'iOS', chatUrl, chatUrl],
     ['实时通话', 'Android', callQuery, `/pages/chat/videoChat/videoChat?${callQuery}`],
     ['实时通话', 'Android', 'a%20b', '/pages/chat/videoChat/videoChat?a%20b'],
+    // An invitation from an iOS caller is the hosted page's full address.
+    ['实时通话', 'Android', `https://call.example/rtcCall.html?${callQuery.replace('type=2', 'type=ios')}`, `/pages/chat/videoChat/videoChat?${callQuery.replace('type=2', 'type=android')}`],
   ] as const)('%s on %s opens the page', (title, os, url, opened) => {
     fakeDevice.osName = os
     uploadClientId()
@@ -80,6 +83,13 @@ describe('routing of a tapped notification', () => {
     fakePush.tap('实时视频', { url: 'https://call.example/call.html?toName=李&x=a%20b#top' })
     expect(fakeRuntime.opened).toEqual(['https://call.example/call.html?toName=%E6%9D%8E&x=a%2520b#top'])
     expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('opens a bare call query from another kind of phone at the hosted call page on iOS', () => {
+    fakeDevice.osName = 'iOS'
+    uploadClientId()
+    fakePush.tap('实时视频', { url: 'fromUser=video22&toUser=video11&videoType=1&type=android&toName=%E6%9D%8E' })
+    expect(fakeRuntime.opened).toEqual([`${hostedCallPage()}?fromUser=video22&toUser=video11&videoType=1&type=ios&toName=%25E6%259D%258E`])
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import type { PushMessage } from '@/platform/push'
 import { clientInfo, getCurrentUser } from '@/api/ApiClient'
 import { apiGet, logFailure } from '@/api/request'
+import { hostedCallPage } from '@/config/settings'
 import { getSystemInfoSync } from '@/platform/device'
 import { navigateTo } from '@/platform/pages'
 import { getClientInfo, onPushClick } from '@/platform/push'
@@ -46,16 +47,23 @@ export function routeNotification({ title, payload }: Pick<PushMessage, 'title' 
   }
   if (!title.includes('实时'))
     return
+  const fullAddress = /^[a-z][\w+.-]*:\/\//i.test(url)
   if (isIos()) {
     try {
-      openURL(encodeURI(url))
+      openURL(encodeURI(fullAddress ? url : `${hostedCallPage()}?${withType(url, 'ios')}`))
       return
     }
     catch {
       // No browser: the call page below serves instead.
     }
   }
-  void navigateTo(`/pages/chat/videoChat/videoChat?${url}`)
+  void navigateTo(`/pages/chat/videoChat/videoChat?${fullAddress ? withType(url.slice(url.indexOf('?') + 1 || url.length), 'android') : url}`)
+}
+
+// iOS callers send the hosted page's full address, other callers the bare query: each phone takes
+// both forms, and a link made on the other kind of phone gets this phone's `type`.
+function withType(query: string, type: 'ios' | 'android'): string {
+  return query.replace(/(^|&)type=[^&]*/, `$1type=${type}`)
 }
 
 function isIos(): boolean {

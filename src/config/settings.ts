@@ -46,3 +46,9 @@ export function webBaseAddress(): string {
     return configured.replace(/\/+$/, '')
   return typeof location === 'undefined' ? 'http://localhost:8787' : location.origin
 }
+
+/** The call page as the operator's web site serves it over HTTPS, opened in the phone's browser on iOS. */
+export function hostedCallPage(): string {
+  const configured = (import.meta.env.VITE_CALL_PAGE_URL as string | undefined) ?? ''
+  return configured || `${typeof location === 'undefined' ? 'http://localhost:8787' : location.origin}/hybrid/html/rtcCall.html`
+}

@@ -76,7 +76,11 @@ export function restart(): void {
 }
 
 export function openURL(url: string): void {
-  window.open(url, '_blank', 'noopener')
+  // On the devices page the phone's browser is a sheet over this phone's screen.
+  if (window.parent !== window)
+    window.parent.postMessage({ type: 'browser', url }, location.origin)
+  else
+    window.open(url, '_blank', 'noopener')
 }
 
 type Listener = () => void

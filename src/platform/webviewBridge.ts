@@ -1,5 +1,6 @@
 import type { BridgeRequest } from '@/types/webview'
 import { navigateBack, navigateTo, switchTab } from './pages'
+import { openURL } from './runtime'
 
 export { BRIDGE_CHANNEL } from '@/types/webview'
 export type { BridgeEnvelope, BridgeRequest } from '@/types/webview'
@@ -61,7 +62,14 @@ export function handleBridge(request: BridgeRequest, windows: WebWindow[], from:
       return
     }
     case 'closeWindow':
+      // The only window closes with its host page.
       if (windows.length > 1)
         windows.pop()
+      else
+        void navigateBack(1)
+      return
+    case 'openBrowser':
+      if (typeof request.url === 'string' && /^https?:\/\//.test(request.url))
+        openURL(request.url)
   }
 }

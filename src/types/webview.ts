@@ -9,6 +9,7 @@ export type BridgeRequest
     | { op: 'switchTab', url: string }
     | { op: 'openWindow', url: string, id: string }
     | { op: 'closeWindow' }
+    | { op: 'openBrowser', url: string }
 
 /** Local page to web view. */
 export interface BridgeEnvelope { channel: typeof BRIDGE_CHANNEL, request: BridgeRequest }

@@ -1,7 +1,7 @@
 import type { ChatMsgType, simpleChatModel } from '@/types/chat'
 import { AccountKind, kindText } from '../../../wire/account'
 import { createChatModule } from './chat'
-import { callQuery, changeCountKey, imAccount, masterChange, readChangeCount } from './chatRules'
+import { callQuery, changeCountKey, masterChange, readChangeCount } from './chatRules'
 import { createComposer } from './composer'
 import { formatDateTime, historyKey } from './history'
 import { imPassword, loadImSecrets } from './imSettings'
@@ -45,8 +45,9 @@ export function startChatPage() {
   const peerKind = q('toUserType')
   const token = q('token')
   const orderId = q('orderId')
-  const ownAccount = imAccount(ownKind, own)
-  const peerAccount = imAccount(peerKind, peer)
+  // Chat accounts are the app account ids (users and masters are numbered apart).
+  const ownAccount = own
+  const peerAccount = peer
 
   const header = $('header')
   const stopWait = $('stopWait')

@@ -1,4 +1,3 @@
-import { AccountKind, kindText } from '../../../wire/account'
 // Rules of the chat page that hold no state of their own.
 
 export const MAX_MASTER_CHANGES = 5
@@ -7,14 +6,6 @@ export const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'bmp', 'gif']
 // The recorder makes WebM, Ogg or MP4 audio where the phone would make AMR.
 export const VOICE_EXTENSIONS = ['mp3', 'amr', 'wmv', 'webm', 'ogg', 'm4a']
 export const DEFAULT_AVATAR = './static/images/no_user.png'
-
-/**
- * The chat account of an app account. Users and masters are numbered apart, so user 1 and
- * master 1 would otherwise share one account and take each other's messages.
- */
-export function imAccount(kind: string, id: string): string {
-  return kind === kindText(AccountKind.master) ? `t${id}` : id
-}
 
 export function changeCountKey(orderId: string): string {
   return `stc${orderId}`

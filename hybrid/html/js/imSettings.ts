@@ -1,4 +1,6 @@
+import type { CallPageSettings } from '../../../wire/call'
 import type { ImSettingsAnswer } from '@/types/chat'
+import { CALL_SETTINGS_PATH } from '../../../wire/call'
 import { apiGet } from './webapi'
 
 // Settings of the instant-messaging client. The service runs on the server that serves the pages;
@@ -54,5 +56,23 @@ export async function loadImSecrets(token: string): Promise<boolean> {
   }
   catch {
     return false
+  }
+}
+
+/**
+ * The call page and the trial pages sign in without the app: their accounts' password, the key and
+ * the ICE servers of calls come from the service itself. Undefined when it cannot be reached.
+ */
+export async function loadCallSettings(): Promise<CallPageSettings | undefined> {
+  try {
+    const res = await fetch(`${WebIM.config.apiURL}${CALL_SETTINGS_PATH}`, { cache: 'no-store', signal: AbortSignal.timeout(10_000) })
+    if (!res.ok)
+      return undefined
+    const settings = await res.json() as CallPageSettings
+    WebIM.config.appkey = settings.appKey
+    return settings
+  }
+  catch {
+    return undefined
   }
 }

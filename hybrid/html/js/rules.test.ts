@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5'
 import { describe, expect, it, vi } from 'vitest'
-import { callQuery, fitSize, imAccount, masterChange, outgoingText, readChangeCount } from './chatRules'
+import { callQuery, fitSize, masterChange, outgoingText, readChangeCount } from './chatRules'
 import { historyDateLines, historyKey, isNotice, newRowDateLine, readHistory, tenMinutesApart } from './history'
 import { getQueryString } from './query'
 import { getHead, MathRand } from './signer'
@@ -53,13 +53,6 @@ describe('notices and calls', () => {
   it('writes the call query in its key order', () => {
     expect(callQuery({ fromUser: 'video2', toUser: 'video1', videoType: '1', type: 'android', toName: '王' }))
       .toBe('fromUser=video2&toUser=video1&videoType=1&type=android&toName=王')
-  })
-})
-
-describe('chat accounts', () => {
-  it('keeps a user and a master of the same number apart', () => {
-    expect(imAccount('1', '1')).not.toBe(imAccount('2', '1'))
-    expect(imAccount('1', '1')).toBe('1')
   })
 })
 

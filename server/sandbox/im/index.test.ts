@@ -5,10 +5,12 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CALL_SETTINGS_PATH } from '../../../wire/call'
 import { IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
 import { testApp } from '../../test/client'
+import { renameMasterAccounts } from '../calls/accounts'
 
-const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024 }
+const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, callPassword: 'call-pass', iceServers: [], testAccounts: ['trial1'] }
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
 
 let app: FastifyInstance
@@ -257,5 +259,92 @@ describe('files', () => {
 
   it.each(['../talvessa.db', 'x.html', '0123456789abcdef0123456789abcdef.exe'])('serves no file named %s', async (name) => {
     expect((await app.inject({ method: 'GET', url: `/im/files/${encodeURIComponent(name)}` })).statusCode).toBe(404)
+  })
+})
+
+describe('calls', () => {
+  const ring = { type: 'ring', kind: 'video', sdp: 'v=0' } as const
+
+  async function pair() {
+    await signUp('video1')
+    await signUp('video2')
+    return { a: await online('video1'), b: await login('video2', settings.callPassword).then(async (c) => {
+      await c.next('opened')
+      return c
+    }) }
+  }
+
+  it('relays a signal with the sender of the connection, whatever the frame claims', async () => {
+    const { a, b } = await pair()
+    a.send({ op: 'call', to: 'video2', callId: 'c1', signal: ring, from: 'video9' } as ClientFrame)
+    expect(await b.next('call')).toEqual({ op: 'call', from: 'video1', callId: 'c1', signal: ring })
+    b.send({ op: 'call', to: 'video1', callId: 'c1', signal: { type: 'refuse' } })
+    expect(await a.next('call')).toMatchObject({ from: 'video2', signal: { type: 'refuse' } })
+  })
+
+  it.each([
+    ['an account that is not signed in', 'video3', /not online/],
+    ['an account that does not exist', 'video404', /not online/],
+  ])('answers a call to %s with an error', async (_, to, message) => {
+    await signUp('video3')
+    const { a } = await pair()
+    a.send({ op: 'call', to, callId: 'c2', signal: ring })
+    expect(await a.next('callError')).toMatchObject({ callId: 'c2', message: expect.stringMatching(message) })
+  })
+
+  it.each([
+    ['an unknown signal', { type: 'dance' }],
+    ['a ring without its offer', { type: 'ring', kind: 'video' }],
+    ['a signal to itself', ring, 'video1'],
+  ])('refuses %s', async (_, signal, to = 'video2') => {
+    const { a, b } = await pair()
+    a.send({ op: 'call', to, callId: 'c3', signal } as ClientFrame)
+    expect(await a.next('callError')).toMatchObject({ message: 'call signal is not valid' })
+    expect(b.frames.filter(f => f.op === 'call')).toEqual([])
+  })
+
+  it('relays nothing from a connection that has not signed in', async () => {
+    const { b } = await pair()
+    const stranger = await connect()
+    stranger.send({ op: 'call', to: 'video2', callId: 'c4', signal: ring })
+    // A frame the signed-in side sends afterwards arrives first: nothing came before it.
+    const a = await online('video1')
+    a.send({ op: 'call', to: 'video2', callId: 'c5', signal: ring })
+    expect((await b.next('call')).callId).toBe('c5')
+  })
+
+  it('lets the call password open call and test accounts only, and write to no chat account', async () => {
+    await signUp('5')
+    expect((await signUp('6', { password: settings.callPassword })).status).toBe(400)
+    expect((await signUp('trial9', { password: settings.callPassword })).status).toBe(200)
+    const chatAccount = await login('5', settings.callPassword)
+    expect(await chatAccount.next('error')).toMatchObject({ kind: ImErrorKind.OpenFailed })
+    const trial = await login('trial9', settings.callPassword)
+    await trial.next('opened')
+    trial.send({ op: 'send', id: 'm1', to: '5', kind: 'txt', msg: 'hi' })
+    expect(await trial.next('refused')).toMatchObject({ id: 'm1' })
+  })
+
+  it('gives the local pages the call password and the ICE servers', async () => {
+    const res = await app.inject({ url: `/im${CALL_SETTINGS_PATH}` })
+    expect(res.json()).toEqual({ appKey: settings.appKey, password: settings.callPassword, iceServers: [] })
+  })
+})
+
+describe('accounts of masters from before the bare id', () => {
+  it('are renamed once with their contacts and waiting messages', async () => {
+    const db = app.repos.db
+    for (const name of ['t1000001', 'videot1000001', '7', 't3'])
+      await signUp(name)
+    db.prepare(`INSERT INTO im_contact (owner, contact) VALUES ('7', 't1000001'), ('t1000001', '7')`).run()
+    db.prepare(`INSERT INTO im_message (sender, receiver, body, created_at) VALUES ('7', 't1000001', '{"kind":"txt","msg":"hi"}', 1)`).run()
+    expect(renameMasterAccounts(db)).toBe(2)
+    expect(renameMasterAccounts(db)).toBe(0)
+    const names = db.prepare(`SELECT username FROM im_account WHERE username NOT LIKE 'trial%' ORDER BY username`).pluck().all()
+    // "t3" is from before masters were numbered apart: its bare id may be a user's.
+    expect(names).toEqual(['1000001', '7', 't3', 'video1000001'])
+    expect(db.prepare(`SELECT contact FROM im_contact WHERE owner = '7'`).pluck().all()).toEqual(['1000001'])
+    const master = await online('1000001')
+    expect(await master.next('msg')).toMatchObject({ from: '7', msg: 'hi' })
   })
 })

@@ -6,7 +6,9 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
-import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
+import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount } from '../../../wire/im'
+import { callPasswordFits, pageSettingsRoute, renameMasterAccounts } from '../calls/accounts'
+import { createCallRelay } from '../calls/relay'
 import { detectType, filesDir, mimeOfStored, saveFile } from './files'
 import { createImStore } from './store'
 
@@ -65,6 +67,7 @@ function bodyOf(frame: ClientFrame & { op: 'send' }): MessageBody | undefined {
 export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
   const { settings } = opts
   const store = createImStore(app.repos.db, app.repos.now)
+  renameMasterAccounts(app.repos.db)
   const online = new Map<string, WebSocket>()
   const uploadTokens = new Map<string, string>()
 
@@ -79,13 +82,24 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     send(online.get(message.to), { op: 'msg', ...message })
   }
 
+  const relayCall = createCallRelay({
+    sendTo: (account, frame) => {
+      const socket = online.get(account)
+      if (!socket || socket.readyState !== socket.OPEN)
+        return false
+      send(socket, frame)
+      return true
+    },
+  })
+  pageSettingsRoute(app, settings, store)
+
   app.post<{ Body: SignUpRequest }>(`${IM_REST_PREFIX}/users`, async (request, reply) => {
     const { appKey, username, password, nickname } = request.body ?? {} as SignUpRequest
     if (!sameSecret(appKey, settings.appKey))
       return restError(reply, 401, 'invalid_app_key', 'application key is wrong')
     if (typeof username !== 'string' || !ACCOUNT_NAME.test(username))
       return restError(reply, 400, 'illegal_argument', 'username must be 1 to 64 letters, digits, "_" or "-"')
-    if (!sameSecret(password, settings.password))
+    if (!sameSecret(password, settings.password) && !callPasswordFits(settings, username, password))
       return restError(reply, 400, 'illegal_argument', 'password is not accepted')
     if (!store.signUp(username, typeof nickname === 'string' ? nickname.slice(0, 64) : username))
       return restError(reply, 409, 'duplicate_unique_property_exists', 'username exists already')
@@ -137,11 +151,14 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
   app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => {
     let user: string | undefined
     let token: string | undefined
+    /** Signed in with the call password: no chat account may be written to. */
+    let callOnly = false
 
     function login(frame: ClientFrame & { op: 'login' }) {
       const name = frame.user
-      if (user || !sameSecret(frame.appKey, settings.appKey) || !sameSecret(frame.pwd, settings.password)
-        || typeof name !== 'string' || !store.exists(name)) {
+      const chatPassword = sameSecret(frame.pwd, settings.password)
+      if (user || !sameSecret(frame.appKey, settings.appKey) || typeof name !== 'string' || !store.exists(name)
+        || !(chatPassword || callPasswordFits(settings, name, frame.pwd))) {
         send(socket, { op: 'error', kind: ImErrorKind.OpenFailed, message: user ? 'signed in already' : 'user or password is wrong' })
         socket.close(4001, 'sign-in refused')
         return
@@ -152,6 +169,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
         older.close(4008, 'signed in elsewhere')
       }
       user = name
+      callOnly = !chatPassword
       token = randomBytes(24).toString('base64url')
       online.set(name, socket)
       uploadTokens.set(token, name)
@@ -166,7 +184,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       switch (frame.op) {
         case 'send': {
           const body = bodyOf(frame)
-          if (!body || typeof frame.to !== 'string' || !store.exists(frame.to)) {
+          if (!body || typeof frame.to !== 'string' || !store.exists(frame.to) || (callOnly && isChatAccount(frame.to))) {
             send(socket, { op: 'refused', id: String(frame.id), message: body ? 'no such account' : 'message is not valid' })
             return
           }
@@ -198,6 +216,9 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
           return
         case 'roster':
           send(socket, { op: 'roster', seq: Number(frame.seq), items: store.contactsOf(me) })
+          return
+        case 'call':
+          relayCall(me, frame, answer => send(socket, answer))
       }
     }
 

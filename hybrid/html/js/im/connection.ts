@@ -1,3 +1,4 @@
+import type { CallErrorFrame, CallInFrame, CallOutFrame } from '../../../../wire/call'
 import type { ClientFrame, DeliveredMessage, RestError, ServerFrame, UploadAnswer } from '../../../../wire/im'
 import { ImErrorKind } from '../../../../wire/im'
 
@@ -85,11 +86,25 @@ export class Connection {
   private seen = new Set<string>()
   private rosterSeq = 0
   private rosterWaiters = new Map<number, (items: string[]) => void>()
+  private callHandler?: (frame: CallInFrame | CallErrorFrame) => void
 
   constructor(readonly options: ConnectionOptions) {}
 
   listen(listeners: Listeners): void {
     this.listeners = listeners
+  }
+
+  /** Where call signals go; the call facility (./call) sets it. */
+  onCallFrame(handler: (frame: CallInFrame | CallErrorFrame) => void): void {
+    this.callHandler = handler
+  }
+
+  /** Sends a call signal; false when the connection is not open. */
+  sendCall(frame: CallOutFrame): boolean {
+    if (!this.opened || this.socket?.readyState !== WebSocket.OPEN)
+      return false
+    this.socket.send(JSON.stringify(frame))
+    return true
   }
 
   isOpened(): boolean {
@@ -272,6 +287,10 @@ export class Connection {
       case 'roster':
         this.rosterWaiters.get(frame.seq)?.(frame.items)
         this.rosterWaiters.delete(frame.seq)
+        return
+      case 'call':
+      case 'callError':
+        this.callHandler?.(frame)
     }
   }
 

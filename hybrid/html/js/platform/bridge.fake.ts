@@ -34,3 +34,7 @@ export function openWindow(url: string, id: string): void {
 export function openBrowser(url: string): void {
   fakeBridge.moves.push(`browser ${url}`)
 }
+
+export function closeWindow(): void {
+  fakeBridge.moves.push('closeWindow')
+}

@@ -47,7 +47,15 @@ export function openWindow(url: string, id: string): void {
   post({ op: 'openWindow', url, id })
 }
 
+/** Closes the window this page was opened in (see openWindow). */
+export function closeWindow(): void {
+  post({ op: 'closeWindow' })
+}
+
 /** Opens an address in the phone's browser. */
 export function openBrowser(url: string): void {
-  window.open(url, '_blank', 'noopener')
+  if (window.parent === window)
+    window.open(url, '_blank', 'noopener')
+  else
+    post({ op: 'openBrowser', url })
 }
