@@ -1,6 +1,7 @@
 import type { PhoneSpec } from './phones'
 import type { OsName } from '@/platform/device'
 import { browserSheet } from './browserSheet'
+import { operatorConsolePanel } from './operatorConsole'
 import { osKey, phoneAddress, phones, resetPhone } from './phones'
 import { pushTestPanel } from './pushTest'
 import { smsInboxPanel } from './smsInbox'
@@ -91,5 +92,5 @@ for (const spec of phones)
   mountPhone(spec, row)
 const tools = document.createElement('div')
 tools.className = 'devices__tools'
-tools.append(smsInboxPanel(), pushTestPanel())
+tools.append(smsInboxPanel(), pushTestPanel(), operatorConsolePanel())
 row.append(tools)

@@ -48,6 +48,14 @@ describe('devices page', () => {
     await screenshot(page, 'devices')
   })
 
+  it.each(['/', '/phone/?device=icon'])('gives %s an icon of its own', async (address) => {
+    const page = await app.newPage({ viewport: { width: 375, height: 667 } })
+    await page.goto(`${app.baseUrl}${address}`)
+    const icon = await page.$eval('link[rel="icon"]', link => (link as HTMLLinkElement).href)
+    const answer = await page.request.get(icon)
+    expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/png'])
+  })
+
   it('switches tabs with the selected one coloured', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 667 } })
     await page.goto(`${app.baseUrl}/phone/?device=tabs`)

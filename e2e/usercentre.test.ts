@@ -46,7 +46,8 @@ describe('user centre on the devices page', () => {
 
     const user = phone('user')
     await signInByPassword(user, 'user1', false)
-    await expect.poll(() => user.locator('.van-grid-item', { hasText: '进行中' }).locator('.van-badge').textContent()).toBe('1')
+    // The demo order in progress with master2 and this one.
+    await expect.poll(() => user.locator('.van-grid-item', { hasText: '进行中' }).locator('.van-badge').textContent()).toBe('2')
     await shoot('usercentre-user-header', 'user')
     await user.locator('.van-grid-item', { hasText: '进行中' }).click()
     await user.locator('.my-orders__row').first().click()
@@ -84,7 +85,8 @@ describe('user centre on the devices page', () => {
     const qr = user.locator('.invite__qr')
     await qr.waitFor()
     await expect.poll(() => user.locator('.invite__code').textContent()).toMatch(/邀请码:[A-Z2-9]{8}/)
-    await user.locator('.app-notice').waitFor({ state: 'hidden' })
+    // Notices of the earlier steps may still be fading out.
+    await expect.poll(() => user.locator('.app-notice:visible').count(), { timeout: 10_000 }).toBe(0)
     await shoot('usercentre-invite-card', 'user')
     const [download] = await Promise.all([
       session.page.waitForEvent('download'),

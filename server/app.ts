@@ -17,14 +17,18 @@ import catalogueRoutes from './routes/catalogue'
 import chatRoutes from './routes/chat'
 import commentRoutes from './routes/comment'
 import contentRoutes from './routes/content'
+import focusRoutes from './routes/focus'
 import invitationRoutes from './routes/invitation'
+import msgRoutes from './routes/msg'
 import oauthRoutes from './routes/oauth'
 import orderRoutes from './routes/order'
 import paymentRoutes from './routes/payment'
 import pushRoutes from './routes/push'
+import qaRoutes from './routes/qa'
 import smsRoutes from './routes/sms'
 import userRoutes from './routes/user'
 import userCentreRoutes from './routes/usercentre'
+import consoleSandbox from './sandbox/console'
 import imSandbox from './sandbox/im'
 import paymentSandbox from './sandbox/payment'
 import pushSandbox from './sandbox/push'
@@ -70,6 +74,8 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   // Services built on the repositories and the stand-ins.
   await app.register(accountServices)
   await app.register(paymentServices, { key: settings.paySandboxKey })
+  // The operator's console finds masters by user name.
+  await app.register(consoleSandbox)
 
   // The web API.
   await app.register(userRoutes)
@@ -85,6 +91,9 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(paymentRoutes)
   await app.register(commentRoutes)
   await app.register(invitationRoutes)
+  await app.register(msgRoutes)
+  await app.register(focusRoutes)
+  await app.register(qaRoutes)
 
   // Keeps unknown API paths away from the static files' catch-all.
   app.all('/api/*', async () => {

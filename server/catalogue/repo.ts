@@ -32,7 +32,7 @@ export const TILES_PER_TYPE = 9
 export const LATEST_ON_MASTER_PAGE = 3
 export const HOT_COMMENTS = 5
 
-interface TeacherRow {
+export interface TeacherRow {
   id: number
   image: string
   show_name: string
@@ -43,7 +43,7 @@ interface TeacherRow {
   types: string
 }
 
-const TEACHER_ROW = `
+export const TEACHER_ROW = `
   SELECT t.id, t.image, t.show_name, l.level_name, t.work_status, t.score, t.detail,
     (SELECT json_group_array(type_name) FROM (
       SELECT st.type_name FROM teacher_service_type tst JOIN service_type st ON st.id = tst.service_type_id
@@ -57,7 +57,7 @@ const OFFERS_TYPE_NAMED = `EXISTS (
   LEFT JOIN service_category c ON c.code = st.category_code
   WHERE tst.teacher_id = t.id AND (st.type_name = @typeName OR c.type_name = @typeName))`
 
-function listItem(row: TeacherRow): TeacherListItem {
+export function listItem(row: TeacherRow): TeacherListItem {
   return {
     TeacherId: String(row.id),
     Image: row.image,

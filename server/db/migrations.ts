@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { orderSchema } from '../orders/schema'
 import { chatSchema } from '../sandbox/im/schema'
+import { supportSchema } from '../support/schema'
 import { userCentreSchema } from '../usercentre/schema'
 
 export interface Migration {
@@ -268,6 +269,11 @@ export const migrations: Migration[] = [
     version: 5,
     name: 'orders and payments',
     up: orderSchema,
+  },
+  {
+    version: 8,
+    name: 'system messages, questions and complaints',
+    up: supportSchema,
   },
 ]
 

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { seedDemoAccounts } from './seeds/accounts'
-import { catalogueSeed } from './seeds/catalogue'
+import { seedDemoAccounts, seedDemoPhones } from './seeds/accounts'
+import { catalogueSeed, demoTextSeed } from './seeds/catalogue'
 import { orderSeed } from './seeds/orders'
+import { supportSeed } from './seeds/support'
 
 export interface SeedContext {
   now: number
@@ -65,8 +66,13 @@ export const seeds: Seed[] = [
   },
   // Categories, masters with their past cases and comments, banners and articles.
   catalogueSeed,
-  // The demo user's orders in progress, unpaid and cancelled; after the accounts and the masters.
+  { name: 'demo phone numbers', run: seedDemoPhones },
+  // Articles and case comments of databases seeded with older texts.
+  demoTextSeed,
+  // The demo users' orders in every state; after the accounts and the masters.
   orderSeed,
+  // Demo messages and questions.
+  supportSeed,
 ]
 
 export function applySeeds(db: Database, { demoPassword }: { demoPassword: string }, list: Seed[] = seeds, now = Date.now()): string[] {

@@ -22,16 +22,15 @@ const BUILD_HINT = 'Talvessa: the app is not built yet. Run `npm run build`, the
 // Each root gets its own prefix; @fastify/static keeps requests inside its root.
 export default fp<StaticOptions>(async (app, { distDir, hybridDir, dataDir }) => {
   const common: Omit<FastifyStaticOptions, 'root'> = {
-    suppressWarning: true,
     list: false,
     // "/phone" must become "/phone/" or the page's relative asset paths miss.
     redirect: true,
     // The build writes .br and .gz copies of its scripts and style sheets.
     preCompressed: true,
     // A new build must show up on reload.
-    setHeaders(reply, file) {
+    setHeaders(res, file) {
       if (file.endsWith('.html'))
-        reply.header('cache-control', 'no-cache')
+        res.setHeader('cache-control', 'no-cache')
     },
   }
 

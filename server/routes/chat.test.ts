@@ -71,7 +71,7 @@ describe('pOST /api/Chat/InsertChat', () => {
     ['a malformed send time', record({ SendTime: 'now' }), userToken, 400],
   ])('refuses %s', async (_, body, token, status) => {
     expect((await insertChat(body, token)).status).toBe(status)
-    expect(app.repos.db.prepare('SELECT COUNT(*) AS n FROM chat_record').get()).toEqual({ n: 0 })
+    expect(app.repos.db.prepare(`SELECT COUNT(*) AS n FROM chat_record WHERE order_id IN ('9001', '777')`).get()).toEqual({ n: 0 })
   })
 
   it('needs a sign-in', async () => {

@@ -1,8 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { AccountKindValue } from '../db/repos'
 
-export interface Counters { doing: number, unread: number }
-
 const ORDER_PARTY = { 1: 'user_id', 2: 'teacher_id' } as const
 
 // Orders belong to another area whose table may be missing from an older database; no table, no orders.
@@ -16,11 +14,8 @@ export function createCounterRepo(db: Database) {
   }
 
   return {
-    /** Orders in progress and unread system messages of the account. */
-    counts(kind: AccountKindValue, id: string): Counters {
-      // System messages have no store yet; the count stays 0 until they do.
-      return { doing: count(kind, id, '02'), unread: 0 }
-    },
+    /** The account's orders in progress. */
+    doingOrders: (kind: AccountKindValue, id: string) => count(kind, id, '02'),
     completedOrders: (kind: AccountKindValue, id: string) => count(kind, id, '03'),
   }
 }

@@ -7,3 +7,10 @@ export function sanitizeArticle(html: unknown): string {
     return ''
   return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form'], ALLOW_DATA_ATTR: false })
 }
+
+/** The text a row shows of an HTML body: what a reader sees, without the markup. */
+export function htmlText(html: unknown): string {
+  if (typeof html !== 'string' || html === '')
+    return ''
+  return new DOMParser().parseFromString(sanitizeArticle(html), 'text/html').body.textContent ?? ''
+}

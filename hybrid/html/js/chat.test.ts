@@ -87,6 +87,16 @@ describe('received messages', () => {
     expect(page.notices).toEqual(['提示:大师已上线,可以咨询了!'])
   })
 
+  it('shows the online notice once per chat, however often the master reconnects', () => {
+    const page = host()
+    const fake = fakeConnection()
+    createChatModule(page, fake.conn)
+    for (const id of ['1', '2', '3'])
+      fake.on.onTextMessage!({ id, from: '22', to: '11', data: '提示:大师已上线,可以咨询了!' })
+    expect(page.shown).toEqual(['receiver text 提示:大师已上线,可以咨询了!'])
+    expect(page.notices).toHaveLength(3)
+  })
+
   it('ignores every kind of message from an account other than the peer', async () => {
     const page = host()
     const fake = fakeConnection()

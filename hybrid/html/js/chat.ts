@@ -113,6 +113,7 @@ export function createChatModule(host: ChatHost, conn: Connection = createConnec
     }
   }
 
+  let noticeShown = false
   conn.listen({
     onOpened: () => {
       try {
@@ -134,8 +135,12 @@ export function createChatModule(host: ChatHost, conn: Connection = createConnec
       const text = message.data
       if (isNotice(text)) {
         host.recvTeacherOnline?.(text)
-        host.msgShow?.('receiver', 'text', text)
-        host.msgScrollTop?.()
+        // The master's page sends it at every reconnect; the list shows it once per chat.
+        if (!noticeShown) {
+          noticeShown = true
+          host.msgShow?.('receiver', 'text', text)
+          host.msgScrollTop?.()
+        }
       }
       else if (text.includes(CALL_MARK)) {
         host.startVideoCall?.(text.split('-')[1])

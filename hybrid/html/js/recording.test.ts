@@ -1,17 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { microphoneError } from './platform/audio'
 import { fakeNotice } from './platform/notice.fake'
 import { createRecordingGesture } from './recording'
 
 vi.mock('./platform/notice', () => import('./platform/notice.fake'))
 
-function setup(hasRecorder = true) {
+function setup(hasRecorder = true, start = async () => ({ stop: async () => '_doc/audio/1.webm' })) {
   document.body.innerHTML = '<button id="hold"></button><div id="recordOverlay" hidden><p id="recordTip"></p></div>'
   let clock = 0
   const recorded: string[] = []
   const gesture = createRecordingGesture({
     button: document.getElementById('hold')!,
     hasRecorder: () => hasRecorder,
-    start: async () => ({ stop: async () => '_doc/audio/1.webm' }),
+    start,
     recorded: path => recorded.push(path),
     now: () => clock,
   })
@@ -75,5 +76,28 @@ describe('hold to record', () => {
     await hold(900)
     expect(fakeNotice.toasts).toEqual(['不能获取录音对象'])
     expect(recorded).toEqual([])
+  })
+
+  it('says in plain words that the microphone is missing and closes the overlay while still held', async () => {
+    const missing = new DOMException('Requested device not found', 'NotFoundError')
+    const { gesture, overlay, recorded } = setup(true, () => Promise.reject(microphoneError(missing)))
+    gesture.press(300)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fakeNotice.toasts).toEqual(['录音时出现异常: 没有找到麦克风'])
+    expect(overlay().hidden).toBe(true)
+    gesture.release()
+    await vi.runAllTimersAsync()
+    expect([overlay().hidden, recorded]).toEqual([true, []])
+  })
+})
+
+describe('microphone errors', () => {
+  it.each([
+    ['NotFoundError', '没有找到麦克风'],
+    ['NotAllowedError', '没有使用麦克风的权限'],
+    ['NotReadableError', '麦克风正被其他程序使用'],
+    ['AbortError', '无法使用麦克风'],
+  ])('%s reads %s', (name, text) => {
+    expect(microphoneError(new DOMException('English text', name)).message).toBe(text)
   })
 })

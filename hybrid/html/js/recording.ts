@@ -57,6 +57,11 @@ export function createRecordingGesture(options: GestureOptions) {
     startedAt = now()
     recorder = options.start().catch((error: Error) => {
       toast(`录音时出现异常: ${error.message}`)
+      // Nothing is being recorded: the overlay goes now, not at the release.
+      if (holding) {
+        holding = false
+        hide()
+      }
       return undefined
     })
   }

@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { createOrderRepo } from '../../orders/repo'
+import { createFollowRepo } from '../../support/follows'
+import { createMessageRepo } from '../../support/messages'
+import { createQuestionRepo } from '../../support/questions'
 import { createReleaseRepo } from './releases'
 import { createSessionRepo } from './sessions'
 
@@ -18,6 +21,9 @@ export function createRepositories(db: Database, { now = Date.now }: RepoOptions
     sessions: createSessionRepo(db, now),
     releases: createReleaseRepo(db, now),
     orders: createOrderRepo(db, now),
+    messages: createMessageRepo(db, now),
+    questions: createQuestionRepo(db, now),
+    follows: createFollowRepo(db),
   }
 }
 

@@ -2,6 +2,11 @@ import type { Database } from 'better-sqlite3'
 import type { SeedContext } from '../seed'
 import { NEXT_MASTER_ID } from '../../accounts/ids'
 import { hashPasswordSync } from '../../accounts/password'
+import { COMMENT_AUTHORS, MASTERS } from './catalogue-data'
+
+// Every demo account has a phone number, for SMS sign-in, recovery and the master's profile.
+export const demoMasterTel = (n: number) => `139001390${String(n).padStart(2, '0')}`
+export const demoAuthorTel = (n: number) => `137001370${String(n).padStart(2, '0')}`
 
 // Demo accounts that sign in with the DEMO_PASSWORD setting. Masters may already have been
 // made by the catalogue's seed: the row is then completed, not doubled.
@@ -10,8 +15,8 @@ export const DEMO_USERS = [
   { userName: 'user2', realName: '李小红', tel: '13800138002' },
 ]
 export const DEMO_MASTERS = [
-  { userName: 'master1', showName: '玄清大师', tel: '13900139001', levelId: 4 },
-  { userName: 'master2', showName: '明心大师', tel: '13900139002', levelId: 3 },
+  { userName: 'master1', showName: '玄清大师', tel: demoMasterTel(1), levelId: 4 },
+  { userName: 'master2', showName: '明心大师', tel: demoMasterTel(2), levelId: 3 },
 ]
 
 export function seedDemoAccounts(db: Database, { now, demoPassword: password }: SeedContext) {
@@ -28,4 +33,14 @@ export function seedDemoAccounts(db: Database, { now, demoPassword: password }: 
     user.run({ ...u, hash: hashPasswordSync(password), now })
   for (const m of DEMO_MASTERS)
     master.run({ ...m, hash: hashPasswordSync(password), now })
+}
+
+// Fills the numbers of the catalogue's masters and comment authors; a number held elsewhere stays there.
+export function seedDemoPhones(db: Database) {
+  const master = db.prepare(`UPDATE teacher SET tel = @tel WHERE user_name = @userName AND tel IS NULL
+    AND NOT EXISTS (SELECT 1 FROM teacher WHERE tel = @tel)`)
+  const user = db.prepare(`UPDATE app_user SET tel = @tel WHERE user_name = @userName AND tel IS NULL
+    AND NOT EXISTS (SELECT 1 FROM app_user WHERE tel = @tel)`)
+  MASTERS.forEach((_, i) => master.run({ userName: `master${i + 1}`, tel: demoMasterTel(i + 1) }))
+  COMMENT_AUTHORS.forEach((userName, i) => user.run({ userName, tel: demoAuthorTel(i + 1) }))
 }

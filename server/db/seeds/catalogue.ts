@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3'
 import type { Seed } from '../seed'
 import { NEXT_MASTER_ID } from '../../accounts/ids'
 import { hashPasswordSync } from '../../accounts/password'
-import { ARTICLES, BANNERS, CATEGORIES, COMMENT_AUTHORS, COMMENTS, CONTENT_PICTURES, CONTENT_TYPES, MASTERS, TYPE_PARAGRAPHS } from './catalogue-data'
+import { ARTICLES } from './articles-data'
+import { BANNERS, CATEGORIES, COMMENT_AUTHORS, CONTENT_PICTURES, CONTENT_TYPES, MASTERS } from './catalogue-data'
+import { COMMENTS_BY_TYPE } from './comments-data'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -78,17 +80,23 @@ function seedCases(db: Database, now: number, passwordHash: string, masterIds: n
       const { lastInsertRowid } = order.run({ user: userIds[n % userIds.length], teacher, type, cost, at, done: at + 3_600_000 })
       if (k % 4 === 3)
         continue
-      const c = COMMENTS[n % COMMENTS.length]!
+      const c = caseComment(type, n)
       comment.run(String(lastInsertRowid), teacher, userIds[n % userIds.length], c.score, c.score, Math.min(5, c.score + (k % 2)), c.text, at + 4_000_000)
     }
   })
+}
+
+// A comment about the service type that was ordered.
+export function caseComment(serviceTypeId: number, n: number) {
+  const list = COMMENTS_BY_TYPE[serviceTypeId]!
+  return list[n % list.length]!
 }
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
 }
 
-function articleBody(paragraphs: string[], picture: string): string {
+export function articleBody(paragraphs: string[], picture: string): string {
   return paragraphs.map((p, i) => {
     const text = `<p>${escapeHtml(p)}</p>`
     return i === 0 ? `${text}<p><img src="${picture}" alt=""></p>` : text
@@ -103,11 +111,34 @@ function seedContent(db: Database, now: number) {
   ARTICLES.forEach((a, i) => {
     // Shifted every round, so the first article of each type gets a picture of its own.
     const picture = `/static/content/${((i + Math.floor(i / CONTENT_PICTURES)) % CONTENT_PICTURES) + 1}.png`
-    const paragraphs = a.body ?? [`${a.summary}下面用浅显的话讲讲其中的门道。`, ...TYPE_PARAGRAPHS[a.type]!]
-    article.run(a.id, a.type, a.title, picture, a.summary, articleBody(paragraphs, picture), a.featured ? 1 : 0, now - (i + 1) * DAY / 2)
+    article.run(a.id, a.type, a.title, picture, a.summary, articleBody(a.body, picture), a.featured ? 1 : 0, now - (i + 1) * DAY / 2)
   })
   const banner = db.prepare('INSERT INTO carousel (image, content_id, sort) VALUES (?, ?, ?)')
   BANNERS.forEach((b, i) => banner.run(`/static/banner/${b.image}.png`, b.contentId, i + 1))
+}
+
+// Databases seeded before every text said what it should (and told what the app does): articles and case comments again.
+export const demoTextSeed: Seed = {
+  name: 'demo texts',
+  run(db) {
+    const body = db.prepare<[string, string, number]>(`UPDATE content SET simple_content = ?, body = ? WHERE id = ?`)
+    const picture = db.prepare<[number], { image: string }>('SELECT image FROM content WHERE id = ?')
+    for (const a of ARTICLES) {
+      const found = picture.get(a.id)
+      if (found)
+        body.run(a.summary, articleBody(a.body, found.image), a.id)
+    }
+    const cases = db.prepare<string[], { id: number, service_type_id: number, content: string }>(`SELECT c.id, o.service_type_id, c.content FROM order_comment c
+      JOIN service_order o ON o.id = c.order_id JOIN app_user u ON u.id = c.user_id
+      WHERE u.user_name IN (${COMMENT_AUTHORS.map(() => '?').join(', ')})`)
+    const rewrite = db.prepare('UPDATE order_comment SET content = ?, score = ?, score1 = ? WHERE id = ?')
+    for (const row of cases.all(...COMMENT_AUTHORS)) {
+      if (COMMENTS_BY_TYPE[row.service_type_id]!.some(c => c.text === row.content))
+        continue
+      const c = caseComment(row.service_type_id, row.id)
+      rewrite.run(c.text, c.score, c.score, row.id)
+    }
+  },
 }
 
 export const catalogueSeed: Seed = {

@@ -77,8 +77,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!kind)
       throw fail('账号类型无效')
     const account = ownAccount(request, kind, request.query.userId)
-    const { doing, unread } = counters.counts(account.kind, account.id)
-    return reply.answer(`${doing},${unread}`)
+    return reply.answer(`${counters.doingOrders(account.kind, account.id)},${app.repos.messages.unreadCount(account)}`)
   })
 
   app.get('/api/Teacher/GetTeacherServiceType', { config: signedIn, schema: { querystring: Type.Object({ teacherId: id }) } }, async (request, reply) => {

@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { toRaw } from 'vue'
 import ServiceTypeGrid from '@/components/catalogue/ServiceTypeGrid.vue'
 import ImageGrid from './ImageGrid.vue'
 
@@ -42,6 +43,7 @@ describe('image grids', () => {
     expect(wrapper.findAll('.cell-grid__text').map(t => t.text())).toEqual(['八字精批', '紫微斗数'])
     await wrapper.findAll('.cell-grid__cell')[1]!.trigger('click')
     expect(wrapper.emitted('click')![0]![0]).toEqual({ item: types[1] })
-    expect((wrapper.emitted('click')![0]![0] as { item: unknown }).item).toBe(types[1])
+    // The mounting library hands props in through a reactive proxy; the record behind it is the caller's.
+    expect(toRaw((wrapper.emitted('click')![0]![0] as { item: object }).item)).toBe(types[1])
   })
 })

@@ -21,9 +21,25 @@ export function hasRecorder(): boolean {
   return typeof MediaRecorder !== 'undefined' && !!navigator.mediaDevices?.getUserMedia
 }
 
+// The browser's reasons for not giving the microphone, in words a user reads.
+const MICROPHONE_ERRORS: Record<string, string> = {
+  NotFoundError: '没有找到麦克风',
+  OverconstrainedError: '没有找到麦克风',
+  NotAllowedError: '没有使用麦克风的权限',
+  SecurityError: '没有使用麦克风的权限',
+  NotReadableError: '麦克风正被其他程序使用',
+}
+
+export function microphoneError(error: unknown): Error {
+  const name = (error as { name?: string } | null)?.name ?? ''
+  return new Error(MICROPHONE_ERRORS[name] ?? '无法使用麦克风')
+}
+
 /** Starts recording into `folder`; rejects when the microphone cannot be had. */
 export async function startRecording(folder: string): Promise<Recorder> {
-  const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true }).catch((error: unknown) => {
+    throw microphoneError(error)
+  })
   const type = recordingType()
   const recorder = new MediaRecorder(stream, type.mime ? { mimeType: type.mime } : undefined)
   const chunks: Blob[] = []

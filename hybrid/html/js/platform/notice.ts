@@ -69,5 +69,17 @@ export function actionSheet(entries: string[], cancel: string): Promise<number> 
 }
 
 export function previewImages(images: string[], start: number): void {
-  showImagePreview({ images, startPosition: start, doubleScale: false, closeable: true })
+  const viewer = showImagePreview({
+    images,
+    startPosition: start,
+    doubleScale: false,
+    closeable: true,
+    onClose: () => document.removeEventListener('click', closeOnClick, true),
+  })
+  // The viewer closes on a touch tap only; a click (a desktop's mouse) on a picture closes it too.
+  function closeOnClick(event: MouseEvent) {
+    if ((event.target as Element).closest?.('.van-image-preview__swipe-item'))
+      viewer?.close()
+  }
+  document.addEventListener('click', closeOnClick, true)
 }
