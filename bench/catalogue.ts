@@ -1,7 +1,7 @@
 // The home tab under load: its six requests from many phones at once, and how soon it paints.
 import type { TestApp } from '../e2e/helpers'
 import http from 'node:http'
-import { signOf } from '../wire/sign'
+import { signedHeaders } from '../server/test/client'
 
 const HOME_REQUESTS = [
   '/api/content/GetAlwaysPlayImg',
@@ -19,23 +19,10 @@ const LCP_TARGET_MS = 1500
 // Chrome's "Slow 4G" preset: bytes per second and round-trip latency.
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
 
-let sequence = 0
-// The server refuses a signed triple twice; a counter keeps every nounce of the run apart.
-function headers(): Record<string, string> {
-  let n = sequence++
-  let nounce = ''
-  for (let i = 0; i < 6; i++) {
-    nounce += String((n % 9) + 1)
-    n = Math.floor(n / 9)
-  }
-  const timestamp = String(Date.now())
-  return { token: '0', timestamp, nounce, sign: signOf(timestamp, '0', nounce) }
-}
-
 function get(agent: http.Agent, port: number, path: string): Promise<number> {
   const t0 = performance.now()
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path, agent, headers: headers(), timeout: 10_000 }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path, agent, headers: signedHeaders({ timestamp: Date.now() }), timeout: 10_000 }, (res) => {
       let body = ''
       res.setEncoding('utf8')
       res.on('data', (c: string) => body += c)

@@ -2,28 +2,19 @@
 // create the order, prepare WeChat Pay, pay in the sandbox (whose notice reaches the server),
 // report the payment. Each of the concurrent accounts runs its roads one after another.
 import type { FastifyInstance } from 'fastify'
-import { randomInt } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../server/app'
-import { addMaster, addUser } from '../server/orders/testing'
-import { DEFAULT_SETTINGS } from '../server/settings'
-import { signOf } from '../wire/sign'
+import { signedHeaders, testSettings } from '../server/test/client'
+import { addMaster, addUser } from '../server/test/orders'
 
 const ACCOUNTS = 50
 const ROADS_PER_ACCOUNT = 20
 const WARMUP_ROADS = 2
 
 interface Account { id: string, token: string }
-
-function headers(token: string): Record<string, string> {
-  const timestamp = String(Date.now())
-  const nounce = Array.from({ length: 6 }, () => String(randomInt(1, 10))).join('')
-  const sign = signOf(timestamp, token, nounce)
-  return { token, timestamp, nounce, sign }
-}
 
 function send(agent: http.Agent, port: number, method: 'GET' | 'POST', url: string, head: Record<string, string>, body?: unknown): Promise<string> {
   const payload = body === undefined ? undefined : JSON.stringify(body)
@@ -55,10 +46,10 @@ function send(agent: http.Agent, port: number, method: 'GET' | 'POST', url: stri
 }
 
 async function road(agent: http.Agent, port: number, user: Account, masterId: string): Promise<void> {
-  const orderId = JSON.parse(await send(agent, port, 'POST', '/api/order/InsertOrder', headers(user.token), { UserId: user.id, TeacherId: masterId, ServiceType: '八字精批' })) as string
-  const params = JSON.parse(JSON.parse(await send(agent, port, 'GET', `/api/Order/WxPay?orderId=${orderId}`, headers(user.token))) as string)
+  const orderId = JSON.parse(await send(agent, port, 'POST', '/api/order/InsertOrder', signedHeaders({ token: user.token, timestamp: Date.now() }), { UserId: user.id, TeacherId: masterId, ServiceType: '八字精批' })) as string
+  const params = JSON.parse(JSON.parse(await send(agent, port, 'GET', `/api/Order/WxPay?orderId=${orderId}`, signedHeaders({ token: user.token, timestamp: Date.now() }))) as string)
   await send(agent, port, 'POST', '/sandbox/pay/confirm', {}, { provider: 'wxpay', params })
-  const report = await send(agent, port, 'GET', `/api/Order/PayOrder?orderId=${orderId}&payCost=40&payType=01&payRemark=`, headers(user.token))
+  const report = await send(agent, port, 'GET', `/api/Order/PayOrder?orderId=${orderId}&payCost=40&payType=01&payRemark=`, signedHeaders({ token: user.token, timestamp: Date.now() }))
   if (JSON.parse(report) !== '1')
     throw new Error(`order ${orderId} not paid: ${report}`)
 }
@@ -72,7 +63,7 @@ export async function paymentRoad(): Promise<void> {
   let app: FastifyInstance | undefined
   const agent = new http.Agent({ keepAlive: true, maxSockets: ACCOUNTS })
   try {
-    app = await buildApp({ ...DEFAULT_SETTINGS, dbFile: path.join(dir, 'bench.db'), dataDir: dir, distDir: dir, hybridDir: dir }, { logger: false })
+    app = await buildApp(testSettings({ dbFile: path.join(dir, 'bench.db'), dataDir: dir }), { logger: false })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as { port: number }).port
     const master = addMaster(app, 1, [1], 'bench-master')

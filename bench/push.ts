@@ -1,7 +1,7 @@
 // Push delivery: from the server's send to the banner on a phone page.
 import type { TestApp } from '../e2e/helpers'
 import { loadSettings } from '../server/settings'
-import { signOf } from '../wire/sign'
+import { signedHeaders } from '../server/test/client'
 
 const DEVICE = 'benchpush'
 const ROUNDS = 50
@@ -25,14 +25,8 @@ const WATCH_BANNERS = `(() => {
   }).observe(document, { childList: true, subtree: true })
 })()`
 
-function signed(token: string): Record<string, string> {
-  const nounce = Array.from({ length: 6 }, () => String(1 + Math.floor(Math.random() * 9))).join('')
-  const timestamp = String(Date.now())
-  return { token, timestamp, nounce, sign: signOf(timestamp, token, nounce) }
-}
-
 async function apiText(app: TestApp, path: string, token = '0'): Promise<string> {
-  const res = await fetch(`${app.baseUrl}${path}`, { headers: signed(token) })
+  const res = await fetch(`${app.baseUrl}${path}`, { headers: signedHeaders({ token, timestamp: Date.now() }) })
   return JSON.parse(await res.text()) as string
 }
 

@@ -4,7 +4,7 @@ import type { TestApp } from '../e2e/helpers'
 import http from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { startApp } from '../e2e/helpers'
-import { signOf } from '../wire/sign'
+import { signedHeaders } from '../server/test/client'
 import { catalogueFigures } from './catalogue'
 import { chatFigures } from './chat'
 import { paymentRoad } from './orders'
@@ -124,22 +124,6 @@ async function startTimes(app: TestApp) {
   console.log(`phone start to tab bar shown: median ${median(times).toFixed(0)} ms over ${STARTS} cold starts (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`)
 }
 
-const usedNounces = new Set<string>()
-function signedHeaders(): Record<string, string> {
-  let nounce = ''
-  // Unique across the run, since the server refuses replays.
-  for (let tries = 0; tries < 1000 && (nounce === '' || usedNounces.has(nounce)); tries++) {
-    nounce = ''
-    for (let i = 0; i < 6; i++)
-      nounce += String(1 + Math.floor(Math.random() * 9))
-  }
-  usedNounces.add(nounce)
-  const token = '0'
-  const timestamp = String(Date.now())
-  const sign = signOf(timestamp, token, nounce)
-  return { token, timestamp, nounce, sign }
-}
-
 interface Outcome { status: number, body: string }
 
 function request(agent: http.Agent, port: number, path: string, headers: Record<string, string>): Promise<Outcome> {
@@ -166,7 +150,7 @@ async function load(port: number, path: string, count: number, signed: boolean) 
   const worker = async () => {
     while (next < count && Date.now() < deadline) {
       next++
-      const r = await request(agent, port, path, signed ? signedHeaders() : {})
+      const r = await request(agent, port, path, signed ? signedHeaders({ timestamp: Date.now() }) : {})
       if (r.status !== 200 || r.body.includes('Error')) {
         bad++
         sample ||= `${r.status} ${r.body.slice(0, 200)}`

@@ -128,7 +128,9 @@ describe('consultation chat on the devices page', () => {
     const hold = master.locator('#holdTalk')
     await hold.hover()
     await page.mouse.down()
-    await page.waitForTimeout(1500)
+    await master.locator('#recordTip', { hasText: '手指上划，取消发送' }).waitFor()
+    // The press itself, not a wait: the page drops a clip shorter than 800 ms as too short.
+    await new Promise(resolve => setTimeout(resolve, 1500))
     await page.mouse.up()
     await master.locator('.msg--sender .msg__bubble--audio').first().waitFor({ timeout: 20_000 })
     await user.locator('.msg--receiver .msg__bubble--audio').first().waitFor({ timeout: 20_000 })

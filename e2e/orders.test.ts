@@ -54,14 +54,15 @@ describe('orders and payment on the devices page', () => {
     await orderFromMaster1(user)
     const cost = (await top(user).locator('.order-card__cost').textContent())!.replace(/[￥元]/g, '')
     // The order form's notice fades after 2 s; the card is photographed without it.
-    await user.locator('.app-notice').waitFor({ state: 'hidden' })
+    await user.locator('.app-notice', { hasText: '确认订单成功' }).waitFor({ state: 'detached' })
     await screenshot(session.page, 'orders-unpaid-card')
 
     await top(user).locator('.no-pay__pay').click()
     const cashier = user.locator('.cashier')
     await cashier.waitFor()
     expect(await cashier.locator('.cashier__amount').textContent()).toContain(Number(cost).toFixed(2))
-    await session.page.waitForTimeout(400)
+    // Photographed once the sheet has slid in.
+    await cashier.evaluate(sheet => Promise.all(sheet.getAnimations({ subtree: true }).map(a => a.finished)))
     await screenshot(session.page, 'orders-cashier')
     await cashier.getByText('确认支付').click()
 
@@ -84,7 +85,7 @@ describe('orders and payment on the devices page', () => {
     await orderFromMaster1(user)
     await top(user).locator('.no-pay__pay').click()
     await user.locator('.cashier').getByText('模拟支付失败').click()
-    await expect.poll(() => user.locator('.app-notice').last().textContent()).toContain('订单支付失败：')
+    await user.locator('.app-notice', { hasText: '订单支付失败：' }).waitFor()
     expect(await title(user).textContent()).toContain('未支付订单')
 
     await top(user).locator('.app-navbar__back').click()

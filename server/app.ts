@@ -3,13 +3,12 @@ import type { Settings } from './settings'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
-import accountServices from './accounts/plugin'
 import { fail } from './answer'
-import paymentServices from './payment/plugin'
 import answerPlugin from './plugins/answer'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
 import requestLogPlugin from './plugins/request-log'
+import servicesPlugin from './plugins/services'
 import signaturePlugin from './plugins/signature'
 import staticPlugin from './plugins/static'
 import accountRoutes from './routes/account'
@@ -70,12 +69,10 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(pushSandbox)
   await app.register(paymentSandbox, { key: settings.paySandboxKey })
   await app.register(imSandbox, { dataDir: settings.dataDir, settings: settings.im })
+  await app.register(consoleSandbox)
 
   // Services built on the repositories and the stand-ins.
-  await app.register(accountServices)
-  await app.register(paymentServices, { key: settings.paySandboxKey })
-  // The operator's console finds masters by user name.
-  await app.register(consoleSandbox)
+  await app.register(servicesPlugin, { paySandboxKey: settings.paySandboxKey })
 
   // The web API.
   await app.register(userRoutes)

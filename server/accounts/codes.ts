@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { AccountKindValue } from '../db/repos'
+import type { AccountKind } from './kinds'
 import { createHash, randomInt } from 'node:crypto'
 import { fail } from '../answer'
 
@@ -20,7 +20,7 @@ function hashCode(tel: string, code: string): string {
   return createHash('sha256').update(`${tel}:${code}`).digest('hex')
 }
 
-export function createCodes(db: Database, now: () => number) {
+export function createCodeRepo(db: Database, now: () => number) {
   const lastSent = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_code WHERE tel = ? ORDER BY created_at DESC LIMIT 1')
   const insert = db.prepare(`INSERT INTO sms_code (purpose, account_kind, tel, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`)
   // Only the newest code of a number counts: asking again replaces the former one.
@@ -36,7 +36,7 @@ export function createCodes(db: Database, now: () => number) {
 
   return {
     /** A new code for the number; refused within a minute of the number's last one. */
-    issue: db.transaction((purpose: CodePurpose, kind: AccountKindValue, tel: string): string => {
+    issue: db.transaction((purpose: CodePurpose, kind: AccountKind, tel: string): string => {
       const t = now()
       const last = lastSent.get(tel)
       if (last && t - last.created_at < RESEND_MS)
@@ -49,7 +49,7 @@ export function createCodes(db: Database, now: () => number) {
      * Uses up the number's live code when `code` matches; returns the code's id.
      * Each wrong try counts; the code dies at the fifth.
      */
-    consume(purpose: CodePurpose, kind: AccountKindValue, tel: string, code: string): number {
+    consume(purpose: CodePurpose, kind: AccountKind, tel: string, code: string): number {
       // Outside a transaction: a wrong try must stay counted although the call fails.
       const row = newest.get(tel, purpose, kind)
       if (!row || row.used_at !== null || row.expires_at <= now() || row.wrong_tries >= MAX_WRONG_TRIES)
@@ -70,7 +70,7 @@ export function createCodes(db: Database, now: () => number) {
   }
 }
 
-export type Codes = ReturnType<typeof createCodes>
+export type Codes = ReturnType<typeof createCodeRepo>
 
 /** The text of a code's SMS. */
 export function smsText(purposeName: string, code: string): string {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Account, AccountKindValue } from '../db/repos'
+import type { Account, AccountKind } from './kinds'
 
 /** "1" WeChat, "0" QQ. */
 export type ThirdType = '0' | '1'
@@ -17,7 +17,7 @@ export function createOpenIdRepo(db: Database, now: () => number) {
     ON CONFLICT (third_type, open_id, account_kind) DO UPDATE SET account_id = excluded.account_id, bound_at = excluded.bound_at`)
 
   return {
-    find(thirdType: ThirdType, openId: string, kind: AccountKindValue): Account | undefined {
+    find(thirdType: ThirdType, openId: string, kind: AccountKind): Account | undefined {
       const row = find.get(thirdType, openId, kind)
       return row && { kind, id: row.account_id }
     },

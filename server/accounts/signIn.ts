@@ -1,7 +1,7 @@
-import type { AccountKindValue } from '../db/repos'
 import type { SessionRepo } from '../db/repos/sessions'
 import type { AccountRepo, AccountRow, LoginResult } from './accounts'
 import type { Codes } from './codes'
+import type { AccountKind } from './kinds'
 import type { OpenIdRepo, ThirdType } from './openIds'
 import type { Throttle } from './throttle'
 import { fail } from '../answer'
@@ -33,12 +33,12 @@ interface Deps {
 let decoyHash: Promise<string> | undefined
 
 export function createSignIn({ accounts, throttle, codes, openIds, sessions }: Deps) {
-  function start(kind: AccountKindValue, row: AccountRow): LoginResult {
+  function start(kind: AccountKind, row: AccountRow): LoginResult {
     return loginResult(kind, row, sessions.create(kind, String(row.id)))
   }
 
   /** Runs `consume` under the number's throttle: a wrong code counts as a failure. */
-  function withCode<T>(kind: AccountKindValue, tel: string, consume: () => T): T {
+  function withCode<T>(kind: AccountKind, tel: string, consume: () => T): T {
     const key = `tel:${kind}:${tel}`
     throttle.check(key)
     try {
@@ -53,7 +53,7 @@ export function createSignIn({ accounts, throttle, codes, openIds, sessions }: D
   }
 
   return {
-    async byPassword(kind: AccountKindValue, userName: string, password: string): Promise<LoginResult> {
+    async byPassword(kind: AccountKind, userName: string, password: string): Promise<LoginResult> {
       const key = `pwd:${kind}:${userName}`
       throttle.check(key)
       const row = accounts.byUserName(kind, userName)
@@ -66,7 +66,7 @@ export function createSignIn({ accounts, throttle, codes, openIds, sessions }: D
       return start(kind, row)
     },
 
-    byCode(kind: AccountKindValue, tel: string, code: string): LoginResult {
+    byCode(kind: AccountKind, tel: string, code: string): LoginResult {
       checkTel(tel)
       const row = withCode(kind, tel, () => {
         codes.consume('login', kind, tel, code)
@@ -78,7 +78,7 @@ export function createSignIn({ accounts, throttle, codes, openIds, sessions }: D
       return start(kind, row)
     },
 
-    byOpenId(kind: AccountKindValue, thirdType: ThirdType, openId: string): LoginResult {
+    byOpenId(kind: AccountKind, thirdType: ThirdType, openId: string): LoginResult {
       const bound = openIds.find(thirdType, openId, kind)
       const row = bound && accounts.byId(kind, bound.id)
       if (!row)
@@ -87,7 +87,7 @@ export function createSignIn({ accounts, throttle, codes, openIds, sessions }: D
     },
 
     /** Makes the account; the same code then signs it in once. */
-    register(kind: AccountKindValue, tel: string, code: string): void {
+    register(kind: AccountKind, tel: string, code: string): void {
       checkTel(tel)
       if (accounts.byTel(kind, tel))
         throw fail('该手机号已注册')

@@ -11,7 +11,7 @@ export const LOCKED_MESSAGE = '尝试次数过多，请15分钟后再试'
 
 interface Row { failures: number, window_start: number, locked_until: number }
 
-export function createThrottle(db: Database, now: () => number) {
+export function createThrottleRepo(db: Database, now: () => number) {
   const get = db.prepare<[string], Row>('SELECT failures, window_start, locked_until FROM sign_in_throttle WHERE key = ?')
   const put = db.prepare(`INSERT INTO sign_in_throttle (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`)
@@ -40,4 +40,4 @@ export function createThrottle(db: Database, now: () => number) {
   }
 }
 
-export type Throttle = ReturnType<typeof createThrottle>
+export type Throttle = ReturnType<typeof createThrottleRepo>

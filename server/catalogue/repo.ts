@@ -11,6 +11,7 @@ import type {
   TeacherListItem,
   TeacherOrderItem,
 } from '../../src/types/catalogue'
+import type { Account } from '../accounts/kinds'
 import { toYuan } from '../orders/money'
 import { formatTime } from '../orders/time'
 import { workStatusName } from './format'
@@ -243,7 +244,7 @@ export function createCatalogueRepo(db: Database) {
       return teacherExists.get(id) !== undefined
     },
 
-    follow(account: { kind: 1 | 2, id: string }, teacherId: number, now: number): void {
+    follow(account: Account, teacherId: number, now: number): void {
       follow.run(account.kind, account.id, teacherId, now)
     },
   }

@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { AccountKind } from '../accounts/kinds'
 import { openDatabase } from './index'
 import { migrate } from './migrations'
-import { AccountKind, createRepositories } from './repos'
+import { createRepositories } from './repos'
 
 // Closed last-in first-out, so a folder goes after the database in it.
 const opened: { close: () => void }[] = []

@@ -1,19 +1,13 @@
-import type { Account } from '../db/repos'
+import type { Account } from '../accounts/kinds'
 import type { OrderRepo, OrderRow } from './repo'
+import { AccountKind } from '../accounts/kinds'
 import { fail } from '../answer'
+import { requireId } from '../ids'
 
 // Who may act on an order: its user for everything he pays for and decides, and no one else.
 
-/** An id as the app sends it: decimal digits. */
-export function parseId(text: unknown, what = '订单'): number {
-  const s = typeof text === 'number' ? String(text) : text
-  if (typeof s !== 'string' || !/^\d{1,15}$/.test(s) || Number(s) < 1)
-    throw fail(`${what}不存在`, 404)
-  return Number(s)
-}
-
 export function findOrder(orders: OrderRepo, orderId: unknown): OrderRow {
-  const row = orders.row(parseId(orderId))
+  const row = orders.row(requireId(orderId, '订单'))
   if (!row)
     throw fail('订单不存在', 404)
   return row
@@ -22,16 +16,16 @@ export function findOrder(orders: OrderRepo, orderId: unknown): OrderRow {
 /** The order, when `account` is the user who ordered it. */
 export function usersOwnOrder(orders: OrderRepo, account: Account, orderId: unknown): OrderRow {
   const row = findOrder(orders, orderId)
-  if (account.kind !== 1 || String(row.user_id) !== account.id)
+  if (account.kind !== AccountKind.User || String(row.user_id) !== account.id)
     throw fail('只能操作自己的订单', 403)
   return row
 }
 
 /** The id of the account whose lists are asked for; only that account may read them. */
-export function ownListAccount(account: Account, kind: 1 | 2, id: string): number {
+export function ownListAccount(account: Account, kind: AccountKind, id: string): number {
   if (account.kind !== kind || account.id !== id)
     throw fail('只能查看自己的订单', 403)
-  return parseId(id, '账号')
+  return requireId(id, '账号')
 }
 
 export const STATE_REFUSAL: Record<OrderRow['status'], string> = {

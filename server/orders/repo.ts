@@ -83,6 +83,9 @@ function limits({ pageIndex, pageSize }: Page): [number, number] {
 
 export function createOrderRepo(db: Database, now: () => number) {
   const teacher = db.prepare<[number], TeacherRow>('SELECT id, level_id, work_status FROM teacher WHERE id = ?')
+  const between = db.prepare<[number, number], { one: number }>(
+    `SELECT 1 AS one FROM service_order WHERE user_id = ? AND teacher_id = ? AND status = '02' LIMIT 1`,
+  )
   const serviceType = db.prepare<[string], { id: number }>('SELECT id FROM service_type WHERE type_name = ?')
   const offers = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM teacher_service_type WHERE teacher_id = ? AND service_type_id = ?')
   const price = db.prepare<[number, number], { real_price: number }>(
@@ -204,6 +207,8 @@ export function createOrderRepo(db: Database, now: () => number) {
         countCompleted.run(orderId)
       return moved
     }),
+    /** Whether the user and the master hold a consultation in progress. */
+    inProgressBetween: (userId: number, teacherId: number): boolean => between.get(userId, teacherId) !== undefined,
     setChatStatus(orderId: number, open: boolean): void {
       setChat.run(open ? 1 : 0, orderId)
     },

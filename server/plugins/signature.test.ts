@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import benchRoutes from '../../bench/routes'
-import { AccountKind } from '../db/repos'
+import { AccountKind } from '../accounts/kinds'
 import { bodyText, signedHeaders, T0, testApp } from '../test/client'
 import { ReplayGuard } from './signature'
 

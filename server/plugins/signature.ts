@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Account } from '../db/repos'
+import type { Account } from '../accounts/kinds'
 import { timingSafeEqual } from 'node:crypto'
 import fp from 'fastify-plugin'
 import { signOf } from '../../wire/sign'

@@ -146,14 +146,14 @@ describe('registration', () => {
   it('leaves no account behind a wrong code', async () => {
     await get('/api/user/GetRegVerifyCode', { tel })
     expect((await get('/api/user/Register', { tel, verifyCode: '12345', inviteCode: '' })).text).toBe(`Error:${WRONG_CODE}`)
-    expect(app.accounts.accounts.byTel(1, tel)).toBeUndefined()
+    expect(app.repos.accounts.byTel(1, tel)).toBeUndefined()
   })
 })
 
 describe('sign-in by outside account', () => {
   it('signs in the account bound to the open id, and only for its kind', async () => {
-    const user = app.accounts.accounts.byUserName(1, user1.userName)!
-    app.accounts.openIds.bind('1', 'wx-open-id-1', { kind: 1, id: String(user.id) })
+    const user = app.repos.accounts.byUserName(1, user1.userName)!
+    app.repos.openIds.bind('1', 'wx-open-id-1', { kind: 1, id: String(user.id) })
     const result = JSON.parse((await get('/api/User/LoginByOpenId', { thirdType: '1', openId: 'wx-open-id-1' })).text)
     expect(result.UserId).toBe(String(user.id))
     expect((await get('/api/User/LoginByOpenId', { thirdType: '0', openId: 'wx-open-id-1' })).text).toBe(`Error:${NOT_BOUND}`)

@@ -1,17 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { AccountKindValue } from '../db/repos'
 import { Type } from '@sinclair/typebox'
+import { KINDS } from '../accounts/kinds'
 
 // Sign-in and registration; users under /api/user, masters under /api/teacher.
-
-export const KINDS: [AccountKindValue, string][] = [[1, 'user'], [2, 'teacher']]
 
 const text = (maxLength: number) => Type.String({ maxLength })
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { signIn } = app.accounts
+  const { signIn } = app
 
-  for (const [kind, controller] of KINDS) {
+  for (const { kind, controller } of KINDS) {
     app.get(`/api/${controller}/Login`, {
       schema: { querystring: Type.Object({ userName: text(64), userPsd: text(128) }) },
     }, async (request, reply) => {

@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { TeacherOrder } from '../catalogue/repo'
 import { Type } from '@sinclair/typebox'
 import { fail } from '../answer'
-import { parseId } from '../catalogue/format'
-import { createCatalogueRepo } from '../catalogue/repo'
+import { parseId } from '../ids'
 import { requireAccount } from '../plugins/signature'
 
 export const MAX_PAGE_SIZE = 50
@@ -19,7 +18,7 @@ const Id = Type.String({ maxLength: 32, default: '' })
 const SORT_FIELDS: Record<string, TeacherOrder> = { score: 'score', order_count: 'order_count' }
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const catalogue = createCatalogueRepo(app.repos.db)
+  const { catalogue } = app.repos
   const open = { config: { account: 'none' as const } }
 
   app.get('/api/Teacher/GetTopService', open, async (_request, reply) => reply.answer(catalogue.topServices()))

@@ -1,32 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ImSettingsAnswer } from '../../src/types/chat'
-import type { Account } from '../db/repos'
+import type { Account } from '../accounts/kinds'
+import type { OrderRow } from '../orders/repo'
 import { Type } from '@sinclair/typebox'
+import { AccountKind, KIND } from '../accounts/kinds'
 import { fail } from '../answer'
 import { requireAccount } from '../plugins/signature'
 
 // The web API of the consultation chat: its settings, the chat state of an order, its end,
 // and the record of every message sent.
 
-interface OrderParties { user_id: number, teacher_id: number, status: string }
-
 const orderId = Type.String({ pattern: '^\\d{1,18}$' })
 // A picture or a voice clip travels inside the record as a data address.
 const RECORD_LIMIT = 12 * 1024 * 1024
 
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const db = app.repos.db
-  const parties = db.prepare<[string], OrderParties>('SELECT user_id, teacher_id, status FROM service_order WHERE id = ?')
-  const setChat = db.prepare<[number, string]>('UPDATE service_order SET chat_status = ? WHERE id = ?')
-  const config = db.prepare<[string], { value: string }>('SELECT value FROM app_config WHERE key = ?')
-  const insertRecord = db.prepare(`INSERT INTO chat_record (order_id, sender_type, sender_id, msg_type, msg_content, send_time, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const { chat, orders } = app.repos
 
-  function orderOf(id: string, account: Account): OrderParties {
-    const order = parties.get(id)
+  function orderOf(id: string, account: Account): OrderRow {
+    const order = orders.row(Number(id))
     if (!order)
       throw fail('订单不存在', 404)
-    const own = account.kind === 1 ? order.user_id : order.teacher_id
+    const own = order[KIND[account.kind].orderColumn]
     if (String(own) !== account.id)
       throw fail('无权操作该订单', 403)
     return order
@@ -34,7 +29,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/api/User/GetConfig', {
     schema: { querystring: Type.Object({ key: Type.String({ maxLength: 64 }) }) },
-  }, async (request, reply) => reply.answer(config.get(request.query.key)?.value ?? ''))
+  }, async (request, reply) => reply.answer(chat.config(request.query.key)))
 
   app.get('/api/Chat/GetImSettings', { config: { account: 'required' } }, async (_request, reply) => {
     const answer: ImSettingsAnswer = { AppKey: app.im.settings.appKey, Password: app.im.settings.password }
@@ -47,7 +42,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request, reply) => {
     const { orderId, status } = request.query
     orderOf(orderId, requireAccount(request))
-    setChat.run(Number(status), orderId)
+    orders.setChatStatus(Number(orderId), status === '1')
     return reply.answer('1')
   })
 
@@ -57,9 +52,9 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request, reply) => {
     const account = requireAccount(request)
     const order = orderOf(request.query.orderId, account)
-    if (account.kind !== 1)
+    if (account.kind !== AccountKind.User)
       throw fail('只有下单用户可以结束咨询', 403)
-    if (order.status !== '02' || !app.repos.orders.move(Number(request.query.orderId), '02', '03'))
+    if (order.status !== '02' || !orders.move(Number(request.query.orderId), '02', '03'))
       throw fail('订单不在进行中')
     return reply.answer('1')
   })
@@ -84,7 +79,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (record.SenderId !== account.id || record.SenderType !== String(account.kind))
       throw fail('发送者与登录账号不符', 403)
     orderOf(record.OrderId, account)
-    insertRecord.run(record.OrderId, record.SenderType, record.SenderId, record.MsgType, record.MsgContent, record.SendTime, app.repos.now())
+    chat.record(record)
     return reply.answer('1')
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addMaster, addUser, call, placeOrder } from '../orders/testing'
 import { testApp } from '../test/client'
+import { addMaster, addUser, call, placeOrder } from '../test/orders'
 
 let app: FastifyInstance
 let user: { id: string, token: string }

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { fail } from '../answer'
-import { createContentRepo } from '../catalogue/content'
-import { parseId } from '../catalogue/format'
+import { parseId } from '../ids'
 import { PageQuery } from './catalogue'
 
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const content = createContentRepo(app.repos.db)
+  const { content } = app.repos
   const open = { config: { account: 'none' as const } }
 
   app.get('/api/content/GetAlwaysPlayImg', open, async (_request, reply) => reply.answer(content.carousel()))

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { fail } from '../answer'
-import { parseId } from '../catalogue/format'
+import { parseId } from '../ids'
 import { requireAccount } from '../plugins/signature'
 import { PageQuery } from './catalogue'
 

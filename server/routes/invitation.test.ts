@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { PushNotification } from '../sandbox/push/hub'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addMaster, addUser, call, placeOrder, query } from '../orders/testing'
 import { testApp } from '../test/client'
+import { addMaster, addUser, call, placeOrder, query } from '../test/orders'
 
 let app: FastifyInstance
 let user: { id: string, token: string }

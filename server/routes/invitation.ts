@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { AccountKind } from '../accounts/kinds'
 import { fail } from '../answer'
-import { parseId, requireStatus, usersOwnOrder } from '../orders/access'
+import { requireId } from '../ids'
+import { requireStatus, usersOwnOrder } from '../orders/access'
 import { requireAccount } from '../plugins/signature'
 
 const CHAT_PAGE = '/pages/chat/chat/chat?'
@@ -10,11 +12,7 @@ const MAX_CONTENT = 2048
 // Invitations reach the peer's phone as a push whose payload url the phone opens on a tap,
 // so only a party of a consultation in progress may send one, and only to the other party.
 const invitationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.repos
-  const orders = app.repos.orders
-  const between = db.prepare<[number, number], { one: number }>(
-    `SELECT 1 AS one FROM service_order WHERE user_id = ? AND teacher_id = ? AND status = '02' LIMIT 1`,
-  )
+  const { orders } = app.repos
 
   app.get('/api/chat/SendRealMsg', {
     config: { account: 'required' },
@@ -30,11 +28,11 @@ const invitationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request, reply) => {
     const account = requireAccount(request)
     const q = request.query
-    const to = { kind: Number(q.toUserType) as 1 | 2, id: q.toUserId }
+    const to = { kind: Number(q.toUserType) as AccountKind, id: q.toUserId }
     if (q.msgType === '1') {
       const order = usersOwnOrder(orders, account, q.orderId)
       requireStatus(order, '02')
-      if (to.kind !== 2 || to.id !== String(order.teacher_id))
+      if (to.kind !== AccountKind.Master || to.id !== String(order.teacher_id))
         throw fail('只能邀请订单的大师', 403)
       if (!q.msgContent.startsWith(CHAT_PAGE))
         throw fail('邀请地址无效')
@@ -48,8 +46,8 @@ const invitationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     else {
       if (to.kind === account.kind)
         throw fail('只能呼叫咨询的另一方', 403)
-      const [userId, teacherId] = account.kind === 1 ? [account.id, to.id] : [to.id, account.id]
-      if (!between.get(parseId(userId, '账号'), parseId(teacherId, '账号')))
+      const [userId, teacherId] = account.kind === AccountKind.User ? [account.id, to.id] : [to.id, account.id]
+      if (!orders.inProgressBetween(requireId(userId, '账号'), requireId(teacherId, '账号')))
         throw fail('只能呼叫进行中咨询的另一方', 403)
       if (/^\s*(?!https?:)[a-z][\w+.-]*:/i.test(decodeURIComponentSafe(q.msgContent)))
         throw fail('呼叫地址无效')

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { KINDS } from '../accounts/kinds'
 import { isThirdType } from '../accounts/openIds'
 import { fail } from '../answer'
-import { KINDS } from './account'
 
 const oauthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { signIn } = app.accounts
+  const { signIn } = app
 
   // Spelt with a capital controller, as the sign-in page sends it.
-  for (const [kind, controller] of KINDS) {
+  for (const { kind, controller } of KINDS) {
     app.get(`/api/${controller}/LoginByOpenId`, {
       schema: { querystring: Type.Object({ thirdType: Type.String({ maxLength: 2 }), openId: Type.String({ minLength: 1, maxLength: 128 }) }) },
     }, async (request, reply) => {

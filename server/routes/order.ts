@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { OrderRow } from '../orders/repo'
 import { Type } from '@sinclair/typebox'
+import { AccountKind } from '../accounts/kinds'
 import { fail } from '../answer'
-import { findOrder, ownListAccount, parseId, recordBody, requireStatus, usersOwnOrder } from '../orders/access'
+import { requireId } from '../ids'
+import { findOrder, ownListAccount, recordBody, requireStatus, usersOwnOrder } from '../orders/access'
 import { requireAccount } from '../plugins/signature'
 
 const Id = Type.String({ maxLength: 20 })
@@ -19,7 +21,7 @@ function text(value: unknown, max = 64): string {
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const orders = app.repos.orders
-  const { merchant } = app.payments
+  const { merchant } = app
 
   /** The master, who must offer the service type; answers the service type's id. */
   function offered(teacherId: number, serviceTypeName: string): number {
@@ -45,7 +47,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/Teacher/GetWorkStatus', {
     schema: { querystring: Type.Object({ teacherId: Id }) },
   }, async (request, reply) => {
-    const teacher = orders.teacher(parseId(request.query.teacherId, '大师'))
+    const teacher = orders.teacher(requireId(request.query.teacherId, '大师'))
     if (!teacher)
       throw fail('大师不存在', 404)
     return reply.answer(String(teacher.work_status))
@@ -54,14 +56,14 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/order/InsertOrder', { config: required }, async (request, reply) => {
     const account = requireAccount(request)
     const body = recordBody(request.body)
-    if (account.kind !== 1)
+    if (account.kind !== AccountKind.User)
       throw fail('大师禁止下单', 403)
     if (text(body.UserId) !== account.id)
       throw fail('只能为自己下单', 403)
     const serviceType = text(body.ServiceType)
     if (!serviceType)
       throw fail('请选择服务类型')
-    const teacherId = parseId(text(body.TeacherId), '大师')
+    const teacherId = requireId(text(body.TeacherId), '大师')
     const typeId = offered(teacherId, serviceType)
     const id = orders.create(Number(account.id), teacherId, typeId, orders.priceFen(teacherId, typeId))
     return reply.answer(String(id))
@@ -70,7 +72,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/order/GetOrderInfo', {
     schema: { querystring: Type.Object({ orderId: Id }) },
   }, async (request, reply) => {
-    const info = orders.info(parseId(request.query.orderId))
+    const info = orders.info(requireId(request.query.orderId, '订单'))
     if (!info)
       throw fail('订单不存在', 404)
     return reply.answer(info)
@@ -85,7 +87,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: Type.Object({ userId: Id, orderStatus: Type.Optional(Status), ...PageFields }) },
   }, async (request, reply) => {
     const q = request.query
-    const id = ownListAccount(requireAccount(request), 1, q.userId)
+    const id = ownListAccount(requireAccount(request), AccountKind.User, q.userId)
     return reply.answer(orders.byUser(id, q.orderStatus ?? '', q))
   })
 
@@ -94,7 +96,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: Type.Object({ teacherId: Id, orderStatus: Type.Optional(Status), ...PageFields }) },
   }, async (request, reply) => {
     const q = request.query
-    const id = ownListAccount(requireAccount(request), 2, q.teacherId)
+    const id = ownListAccount(requireAccount(request), AccountKind.Master, q.teacherId)
     return reply.answer(orders.byTeacher(id, q.orderStatus ?? '', q))
   })
 
@@ -102,7 +104,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: required,
     schema: { querystring: Type.Object({ userId: Id, ...PageFields }) },
   }, async (request, reply) => {
-    const id = ownListAccount(requireAccount(request), 1, request.query.userId)
+    const id = ownListAccount(requireAccount(request), AccountKind.User, request.query.userId)
     return reply.answer(orders.userNotCommented(id, request.query))
   })
 
@@ -110,7 +112,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: required,
     schema: { querystring: Type.Object({ teacherId: Id, ...PageFields }) },
   }, async (request, reply) => {
-    const id = ownListAccount(requireAccount(request), 2, request.query.teacherId)
+    const id = ownListAccount(requireAccount(request), AccountKind.Master, request.query.teacherId)
     return reply.answer(orders.teacherNotCommented(id, request.query))
   })
 
@@ -118,7 +120,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: required,
     schema: { querystring: Type.Object({ teacherId: Id, ...PageFields }) },
   }, async (request, reply) => {
-    const id = ownListAccount(requireAccount(request), 2, request.query.teacherId)
+    const id = ownListAccount(requireAccount(request), AccountKind.Master, request.query.teacherId)
     return reply.answer(orders.teacherUnsettled(id, request.query))
   })
 
@@ -129,7 +131,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const q = request.query
     const order = usersOwnOrder(orders, requireAccount(request), q.orderId)
     requireStatus(order, '01', '02')
-    const teacherId = parseId(q.teacherId, '大师')
+    const teacherId = requireId(q.teacherId, '大师')
     const typeId = offered(teacherId, q.serviceTypeName)
     if (typeId !== order.service_type_id)
       throw fail('服务类型与订单不符', 409)

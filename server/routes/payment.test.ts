@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { WxPayParams } from '../../src/types/order'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addMaster, addUser, call, placeOrder, query } from '../orders/testing'
 import { NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from '../payment/accounts'
 import { parseAliOrderString, wxSign } from '../payment/sign'
 import { DEFAULT_SETTINGS } from '../settings'
 import { testApp } from '../test/client'
+import { addMaster, addUser, call, placeOrder, query } from '../test/orders'
 
 let app: FastifyInstance
 let user: { id: string, token: string }

@@ -23,7 +23,7 @@ function noticeFields(body: unknown): NoticeFields | undefined {
 }
 
 const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { merchant } = app.payments
+  const { merchant } = app
   const orders = app.repos.orders
 
   function payable(request: Parameters<typeof requireAccount>[0], orderId: string) {

@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { CodePurpose } from '../accounts/codes'
 import { Type } from '@sinclair/typebox'
 import { smsText } from '../accounts/codes'
+import { KINDS } from '../accounts/kinds'
 import { checkTel } from '../accounts/signIn'
 import { fail } from '../answer'
-import { KINDS } from './account'
 
 const purposes: [CodePurpose, string, string][] = [
   ['login', 'GetLoginVerifyCode', '登录'],
@@ -12,9 +12,9 @@ const purposes: [CodePurpose, string, string][] = [
 ]
 
 const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { accounts, codes } = app.accounts
+  const { accounts, codes } = app.repos
 
-  for (const [kind, controller] of KINDS) {
+  for (const { kind, controller } of KINDS) {
     for (const [purpose, action, purposeName] of purposes) {
       app.get(`/api/${controller}/${action}`, {
         schema: { querystring: Type.Object({ tel: Type.String({ maxLength: 20 }) }) },

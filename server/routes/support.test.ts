@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { FollowRecord, MessageRecord, MsgInfo, QAInfo, QuestionRecord } from '../../src/types/support'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addMaster, addUser, call, query } from '../orders/testing'
 import { bodyText, signedHeaders, testApp } from '../test/client'
+import { addMaster, addUser, call, query } from '../test/orders'
 
 let app: FastifyInstance
 let user: { id: string, token: string }

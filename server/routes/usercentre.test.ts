@@ -208,14 +208,14 @@ describe('outside-account binding', () => {
     expect(await bind('0', secondId, second, 'wx-1')).toEqual({ status: 409, text: 'Error:该微信账号已绑定其他账号' })
     expect(await bind('1', master.id, master.token, 'wx-1')).toEqual({ status: 409, text: 'Error:该微信账号已绑定其他账号' })
     expect((await bind('0', user.id, user.token, 'qq-1', '0')).status).toBe(200)
-    expect(app.accounts.openIds.find('1', 'wx-1', 1)).toEqual({ kind: 1, id: user.id })
+    expect(app.repos.openIds.find('1', 'wx-1', 1)).toEqual({ kind: 1, id: user.id })
   })
 
   it('moves an account to its new outside account and frees the old one', async () => {
     await bind('0', user.id, user.token, 'wx-1')
     await bind('0', user.id, user.token, 'wx-2')
-    expect(app.accounts.openIds.find('1', 'wx-1', 1)).toBeUndefined()
-    expect(app.accounts.openIds.find('1', 'wx-2', 1)).toEqual({ kind: 1, id: user.id })
+    expect(app.repos.openIds.find('1', 'wx-1', 1)).toBeUndefined()
+    expect(app.repos.openIds.find('1', 'wx-2', 1)).toEqual({ kind: 1, id: user.id })
   })
 
   it('codes a user as "0": a master code for a user id is refused', async () => {

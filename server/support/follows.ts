@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FollowRecord } from '../../src/types/support'
+import type { Account } from '../accounts/kinds'
 import type { TeacherRow } from '../catalogue/repo'
-import type { Account } from '../db/repos'
 import type { Page } from './messages'
 import { listItem, TEACHER_ROW } from '../catalogue/repo'
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { MessageRecord, MsgInfo } from '../../src/types/support'
-import type { Account } from '../db/repos'
+import type { Account } from '../accounts/kinds'
 import { formatTime } from '../orders/time'
 
 export interface Page { pageIndex: number, pageSize: number }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { OpenQuestion, QAInfo, QuestionRecord, QuestionType } from '../../src/types/support'
-import type { Account } from '../db/repos'
+import type { Account } from '../accounts/kinds'
 import type { Page } from './messages'
 import { formatTime } from '../orders/time'
 

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { Account, AccountKindValue } from '../db/repos'
+import type { Account, AccountKind } from '../accounts/kinds'
 import { fail } from '../answer'
 import { requireAccount } from '../plugins/signature'
 
 /** The signed-in account, which must be the one the request names. */
-export function ownAccount(request: FastifyRequest, kind: AccountKindValue, id: string | undefined): Account {
+export function ownAccount(request: FastifyRequest, kind: AccountKind, id: string | undefined): Account {
   const account = requireAccount(request)
   if (account.kind !== kind || account.id !== String(id ?? ''))
     throw fail('无权操作此账号', 403)
@@ -12,7 +12,7 @@ export function ownAccount(request: FastifyRequest, kind: AccountKindValue, id: 
 }
 
 /** The signed-in account, which must be of the kind the path serves. */
-export function accountOfKind(request: FastifyRequest, kind: AccountKindValue): Account {
+export function accountOfKind(request: FastifyRequest, kind: AccountKind): Account {
   return ownAccount(request, kind, requireAccount(request).id)
 }
 

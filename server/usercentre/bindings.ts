@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import type { AccountKind } from '../accounts/kinds'
 import type { ThirdType } from '../accounts/openIds'
-import type { AccountKindValue } from '../db/repos'
 import { fail } from '../answer'
 
 // One outside account binds one app account only, of either kind; an app account keeps one binding per provider.
@@ -13,7 +13,7 @@ export function createBindingRepo(db: Database, now: () => number) {
     VALUES (?, ?, ?, ?, ?)`)
 
   return {
-    bind(thirdType: ThirdType, openId: string, kind: AccountKindValue, accountId: string): void {
+    bind(thirdType: ThirdType, openId: string, kind: AccountKind, accountId: string): void {
       db.transaction(() => {
         if (owners.all(thirdType, openId).some(o => o.kind !== kind || o.id !== accountId))
           throw fail(`该${thirdType === '1' ? '微信' : 'QQ'}账号已绑定其他账号`, 409)

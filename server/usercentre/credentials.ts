@@ -1,14 +1,12 @@
 import type { Database } from 'better-sqlite3'
-import type { AccountKindValue } from '../db/repos'
+import { AccountKind, KIND } from '../accounts/kinds'
 import { hashToken } from '../db/repos'
-
-const TABLES = { 1: 'app_user', 2: 'teacher' } as const
 
 // Password and phone of both kinds of account, and the sessions a new password ends.
 export function createCredentialRepo(db: Database, now: () => number) {
   const byKind = (sql: (table: string) => string) => ({
-    1: db.prepare(sql(TABLES[1])),
-    2: db.prepare(sql(TABLES[2])),
+    [AccountKind.User]: db.prepare(sql(KIND[AccountKind.User].table)),
+    [AccountKind.Master]: db.prepare(sql(KIND[AccountKind.Master].table)),
   })
   const account = byKind(t => `SELECT CAST(id AS TEXT) AS id, COALESCE(tel, '') AS tel, password_hash AS passwordHash FROM ${t} WHERE id = ?`)
   const byTel = byKind(t => `SELECT CAST(id AS TEXT) AS id, COALESCE(tel, '') AS tel, password_hash AS passwordHash FROM ${t} WHERE tel = ?`)
@@ -18,13 +16,13 @@ export function createCredentialRepo(db: Database, now: () => number) {
 
   type Row = { id: string, tel: string, passwordHash: string } | undefined
   return {
-    find: (kind: AccountKindValue, id: string) => account[kind].get(id) as Row,
-    findByTel: (kind: AccountKindValue, tel: string) => byTel[kind].get(tel) as Row,
-    setPasswordHash(kind: AccountKindValue, id: string, hash: string): void {
+    find: (kind: AccountKind, id: string) => account[kind].get(id) as Row,
+    findByTel: (kind: AccountKind, tel: string) => byTel[kind].get(tel) as Row,
+    setPasswordHash(kind: AccountKind, id: string, hash: string): void {
       setHash[kind].run(hash, id)
     },
     /** Ends every live session of the account but the one with `keepToken` (none kept when absent). */
-    endOtherSessions(kind: AccountKindValue, id: string, keepToken?: string): number {
+    endOtherSessions(kind: AccountKind, id: string, keepToken?: string): number {
       return endOthers.run(now(), kind, id, keepToken ? hashToken(keepToken) : '').changes
     },
   }

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { LevelInfo } from '../../src/types/userCentre'
-import type { Account, AccountKindValue } from '../db/repos'
+import type { Account } from '../accounts/kinds'
 import { randomInt } from 'node:crypto'
+import { AccountKind } from '../accounts/kinds'
 
 // Without 0/O and 1/I, so a code read off a card is typed right.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -23,16 +24,24 @@ export function levelInfo(inviteCount: number, orderCount: number): LevelInfo {
   }
 }
 
+export interface InviteCard { UserImage: string, UserName: string }
+
 export function createInviteRepo(db: Database, now: () => number) {
   const codeOf = db.prepare<[number, string], { code: string }>('SELECT code FROM invite_code WHERE account_kind = ? AND account_id = ?')
-  const ownerOf = db.prepare<[string], { kind: AccountKindValue, id: string }>('SELECT account_kind AS kind, account_id AS id FROM invite_code WHERE code = ?')
+  const ownerOf = db.prepare<[string], { kind: AccountKind, id: string }>('SELECT account_kind AS kind, account_id AS id FROM invite_code WHERE code = ?')
   const addCode = db.prepare('INSERT OR IGNORE INTO invite_code (code, account_kind, account_id) VALUES (?, ?, ?)')
   const invited = db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM invitation WHERE inviter_kind = ? AND inviter_id = ?')
   const addInvitation = db.prepare('INSERT OR IGNORE INTO invitation (invitee_id, inviter_kind, inviter_id, created_at) VALUES (?, ?, ?, ?)')
+  const card = db.prepare<[{ kind: number, id: string }], InviteCard>(`
+    SELECT image AS UserImage, user_name AS UserName FROM app_user WHERE @kind = ${AccountKind.User} AND id = @id
+    UNION ALL
+    SELECT image, CASE WHEN show_name <> '' THEN show_name ELSE user_name END FROM teacher WHERE @kind = ${AccountKind.Master} AND id = @id`)
 
   return {
+    /** Picture and name the invitation card shows. */
+    card: (account: Account): InviteCard | undefined => card.get({ kind: account.kind, id: account.id }),
     /** The account's code, made on first use. */
-    codeFor(kind: AccountKindValue, id: string): string {
+    codeFor(kind: AccountKind, id: string): string {
       for (;;) {
         const existing = codeOf.get(kind, id)
         if (existing)
@@ -42,7 +51,7 @@ export function createInviteRepo(db: Database, now: () => number) {
       }
     },
     owner: (code: string): Account | undefined => ownerOf.get(code.toUpperCase()),
-    invitedCount: (kind: AccountKindValue, id: string) => invited.get(kind, id)!.n,
+    invitedCount: (kind: AccountKind, id: string) => invited.get(kind, id)!.n,
     record(inviter: Account, inviteeUserId: string): void {
       addInvitation.run(inviteeUserId, inviter.kind, inviter.id, now())
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { CodePurpose as SmsPurpose } from '../accounts/codes'
-import type { AccountKindValue } from '../db/repos'
+import type { AccountKind } from '../accounts/kinds'
 import { smsText } from '../accounts/codes'
 
 export type CodePurpose = Extract<SmsPurpose, 'updatePsd' | 'findPsd'>
@@ -8,9 +8,9 @@ export type CodePurpose = Extract<SmsPurpose, 'updatePsd' | 'findPsd'>
 /** The SMS code service as the password pages need it; its limits are its own. */
 export interface SmsCodes {
   /** Sends a new code to the number; throws an ApiError when a limit refuses it. */
-  send: (purpose: CodePurpose, kind: AccountKindValue, tel: string) => void
+  send: (purpose: CodePurpose, kind: AccountKind, tel: string) => void
   /** Uses up the number's live code; throws an ApiError when `code` is not it. */
-  consume: (purpose: CodePurpose, kind: AccountKindValue, tel: string, code: string) => void
+  consume: (purpose: CodePurpose, kind: AccountKind, tel: string, code: string) => void
 }
 
 const names: Record<CodePurpose, string> = { updatePsd: '设置密码', findPsd: '找回密码' }
@@ -18,7 +18,7 @@ const names: Record<CodePurpose, string> = { updatePsd: '设置密码', findPsd:
 // Same lifetime, tries and once-a-minute limit per number as sign-in codes, but a password
 // code cannot sign in, nor a sign-in code set a password.
 export function accountSmsCodes(app: FastifyInstance): SmsCodes {
-  const { codes } = app.accounts
+  const { codes } = app.repos
   return {
     send(purpose, kind, tel) {
       app.sms.deliver(tel, smsText(names[purpose], codes.issue(purpose, kind, tel)))

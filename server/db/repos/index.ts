@@ -1,29 +1,67 @@
 import type { Database } from 'better-sqlite3'
+import { createAccountRepo } from '../../accounts/accounts'
+import { createCodeRepo } from '../../accounts/codes'
+import { createOpenIdRepo } from '../../accounts/openIds'
+import { createThrottleRepo } from '../../accounts/throttle'
+import { createContentRepo } from '../../catalogue/content'
+import { createCatalogueRepo } from '../../catalogue/repo'
+import { createChatRepo } from '../../chat/repo'
 import { createOrderRepo } from '../../orders/repo'
 import { createFollowRepo } from '../../support/follows'
 import { createMessageRepo } from '../../support/messages'
 import { createQuestionRepo } from '../../support/questions'
+import { createBindingRepo } from '../../usercentre/bindings'
+import { createCounterRepo } from '../../usercentre/counters'
+import { createCredentialRepo } from '../../usercentre/credentials'
+import { createInviteRepo } from '../../usercentre/invites'
+import { createProfileRepo } from '../../usercentre/profiles'
+import { createServiceTypeRepo } from '../../usercentre/serviceTypes'
 import { createReleaseRepo } from './releases'
 import { createSessionRepo } from './sessions'
 
 export { type Os, OSES, type Release } from './releases'
-export { type Account, AccountKind, type AccountKindValue, hashToken } from './sessions'
+export { hashToken } from './sessions'
+
+/** The server clock, settable in tests. */
+export type Clock = () => number
+
+// Every repository of the web API, made once when the app starts: a factory of the database
+// and the clock, reached as app.repos.<name>. A new table's repository is one more line here.
+const FACTORIES = {
+  sessions: createSessionRepo,
+  releases: createReleaseRepo,
+  accounts: createAccountRepo,
+  codes: createCodeRepo,
+  openIds: createOpenIdRepo,
+  throttle: createThrottleRepo,
+  catalogue: createCatalogueRepo,
+  content: createContentRepo,
+  orders: createOrderRepo,
+  chat: createChatRepo,
+  bindings: createBindingRepo,
+  counters: createCounterRepo,
+  credentials: createCredentialRepo,
+  invites: createInviteRepo,
+  profiles: createProfileRepo,
+  serviceTypes: createServiceTypeRepo,
+  messages: createMessageRepo,
+  questions: createQuestionRepo,
+  follows: createFollowRepo,
+} satisfies Record<string, (db: Database, now: Clock) => unknown>
+
+type Made = { [K in keyof typeof FACTORIES]: ReturnType<typeof FACTORIES[K]> }
 
 export interface RepoOptions {
-  now?: () => number
+  now?: Clock
 }
 
 export function createRepositories(db: Database, { now = Date.now }: RepoOptions = {}) {
+  const made = Object.fromEntries(Object.entries(FACTORIES).map(([name, make]) => [name, make(db, now)])) as Made
   return {
+    ...made,
+    /** For the stand-ins' own stores, which outside services would keep apart. */
     db,
-    /** The server clock, settable in tests. */
     now,
-    sessions: createSessionRepo(db, now),
-    releases: createReleaseRepo(db, now),
-    orders: createOrderRepo(db, now),
-    messages: createMessageRepo(db, now),
-    questions: createQuestionRepo(db, now),
-    follows: createFollowRepo(db),
   }
 }
 

@@ -1,26 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { smsText } from '../../accounts/codes'
+import { AccountKind } from '../../accounts/kinds'
 import { checkTel } from '../../accounts/signIn'
 import { fail } from '../../answer'
-import { createInviteRepo } from '../../usercentre/invites'
 import { REGISTER_PAGE } from '../../usercentre/registerPage'
 
 const tel = Type.String({ maxLength: 20 })
 
 // The operator's web site: an invited person registers as a user with a phone number and an SMS code.
 const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { accounts, codes, signIn } = app.accounts
-  const invites = createInviteRepo(app.repos.db, app.repos.now)
+  const { accounts, codes, invites } = app.repos
+  const { signIn } = app
 
   app.get('/Home/Register', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(REGISTER_PAGE))
 
   app.post('/Home/Register/Code', { schema: { body: Type.Object({ tel }) } }, async (request, reply) => {
     checkTel(request.body.tel)
-    if (accounts.byTel(1, request.body.tel))
+    if (accounts.byTel(AccountKind.User, request.body.tel))
       throw fail('该手机号已注册')
-    app.sms.deliver(request.body.tel, smsText('注册', codes.issue('register', 1, request.body.tel)))
+    app.sms.deliver(request.body.tel, smsText('注册', codes.issue('register', AccountKind.User, request.body.tel)))
     return reply.answer('1')
   })
 
@@ -32,8 +32,8 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const inviter = code ? invites.owner(code) : undefined
     if (code && !inviter)
       throw fail('邀请码无效')
-    signIn.register(1, request.body.tel, verifyCode)
-    const user = accounts.byTel(1, request.body.tel)
+    signIn.register(AccountKind.User, request.body.tel, verifyCode)
+    const user = accounts.byTel(AccountKind.User, request.body.tel)
     if (inviter && user)
       invites.record(inviter, String(user.id))
     return reply.answer('注册成功')

@@ -1,18 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { AccountKindValue } from '../../db/repos'
 import { Type } from '@sinclair/typebox'
+import { AccountKind } from '../../accounts/kinds'
 import { isThirdType } from '../../accounts/openIds'
 import { fail } from '../../answer'
 import { requireAccount } from '../../plugins/signature'
 import { ownAccount } from '../../usercentre/access'
-import { createBindingRepo } from '../../usercentre/bindings'
-import { createCounterRepo } from '../../usercentre/counters'
-import { createInviteRepo, levelInfo } from '../../usercentre/invites'
+import { levelInfo } from '../../usercentre/invites'
 
 const id = Type.Optional(Type.String({ maxLength: 32 }))
 const signedIn = { account: 'required' } as const
 
-function kindOf(text: string | undefined, codes: Record<string, AccountKindValue>): AccountKindValue {
+function kindOf(text: string | undefined, codes: Record<string, AccountKind>): AccountKind {
   const kind = codes[text ?? '']
   if (!kind)
     throw fail('账号类型无效')
@@ -20,21 +18,14 @@ function kindOf(text: string | undefined, codes: Record<string, AccountKindValue
 }
 
 const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, now } = app.repos
-  const invites = createInviteRepo(db, now)
-  const counters = createCounterRepo(db)
-  const bindings = createBindingRepo(db, now)
-  const card = db.prepare<[{ kind: number, id: string }], { UserImage: string, UserName: string }>(`
-    SELECT image AS UserImage, user_name AS UserName FROM app_user WHERE @kind = 1 AND id = @id
-    UNION ALL
-    SELECT image, CASE WHEN show_name <> '' THEN show_name ELSE user_name END FROM teacher WHERE @kind = 2 AND id = @id`)
+  const { invites, counters, bindings } = app.repos
 
   app.get('/api/user/InviteUser', {
     config: signedIn,
     schema: { querystring: Type.Object({ userType: Type.Optional(Type.String({ maxLength: 2 })), userId: id }) },
   }, async (request, reply) => {
-    const account = ownAccount(request, kindOf(request.query.userType, { 1: 1, 2: 2 }), request.query.userId)
-    const shown = card.get({ kind: account.kind, id: account.id })
+    const account = ownAccount(request, kindOf(request.query.userType, { 1: AccountKind.User, 2: AccountKind.Master }), request.query.userId)
+    const shown = invites.card(account)
     if (!shown)
       throw fail('账号不存在', 404)
     return reply.answer({
@@ -62,7 +53,7 @@ const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (request, reply) => {
     const { userType, userId, thirdType, openId } = request.query
-    const account = ownAccount(request, kindOf(userType, { 0: 1, 1: 2 }), userId)
+    const account = ownAccount(request, kindOf(userType, { 0: AccountKind.User, 1: AccountKind.Master }), userId)
     if (!thirdType || !isThirdType(thirdType))
       throw fail('不支持的授权方式')
     if (!openId)

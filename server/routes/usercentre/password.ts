@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { AccountKindValue } from '../../db/repos'
+import type { AccountKind } from '../../accounts/kinds'
 import type { CodePurpose, SmsCodes } from '../../usercentre/sms'
 import { Type } from '@sinclair/typebox'
+import { KINDS } from '../../accounts/kinds'
 import { hashPassword, verifyPassword } from '../../accounts/password'
 import { fail } from '../../answer'
 import { accountOfKind, ownAccount, tokenOf } from '../../usercentre/access'
-import { createCredentialRepo } from '../../usercentre/credentials'
 
-const KINDS: [string, AccountKindValue, 'userId' | 'teacherId'][] = [['user', 1, 'userId'], ['teacher', 2, 'teacherId']]
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 
 function checkNewPassword(password: string | undefined): string {
@@ -19,15 +18,15 @@ function checkNewPassword(password: string | undefined): string {
 }
 
 const passwordRoutes: FastifyPluginAsyncTypebox<{ sms: SmsCodes }> = async (app, { sms }) => {
-  const credentials = createCredentialRepo(app.repos.db, Date.now)
+  const { credentials } = app.repos
 
-  function checkCode(purpose: CodePurpose, kind: AccountKindValue, tel: string | undefined, code: string | undefined) {
+  function checkCode(purpose: CodePurpose, kind: AccountKind, tel: string | undefined, code: string | undefined) {
     if (!tel || !code)
       throw fail('请输入6位验证码')
     sms.consume(purpose, kind, tel, code)
   }
 
-  for (const [controller, kind, idField] of KINDS) {
+  for (const { controller, kind, idField } of KINDS) {
     app.get(`/api/${controller}/UpdatePsd`, {
       config: { account: 'required' },
       schema: { querystring: Type.Object({ [idField]: text(32), oldPsd: text(64), newPsd: text(128) }) },

@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { AccountKind } from '../../accounts/kinds'
 import { fail } from '../../answer'
 import { requireAccount } from '../../plugins/signature'
 import { ownAccount } from '../../usercentre/access'
-import { createCounterRepo } from '../../usercentre/counters'
 import { teacherProfileChange, userProfileChange } from '../../usercentre/profileInput'
-import { createProfileRepo } from '../../usercentre/profiles'
-import { createServiceTypeRepo } from '../../usercentre/serviceTypes'
 
 const id = Type.Optional(Type.String({ maxLength: 32 }))
 const signedIn = { account: 'required' } as const
@@ -20,12 +18,10 @@ function sameId(body: Record<string, unknown>, key: string, accountId: string) {
 }
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const profiles = createProfileRepo(app.repos.db)
-  const counters = createCounterRepo(app.repos.db)
-  const serviceTypes = createServiceTypeRepo(app.repos.db)
+  const { profiles, counters, serviceTypes } = app.repos
 
   // A profile save: only the signed-in account's own, under the kind's id field; a taken user name is refused.
-  function saveRoute(path: string, kind: 1 | 2, idKey: string, save: (id: string, body: Record<string, unknown>) => boolean) {
+  function saveRoute(path: string, kind: AccountKind, idKey: string, save: (id: string, body: Record<string, unknown>) => boolean) {
     app.post(path, { config: signedIn, schema: { body: record } }, async (request, reply) => {
       const account = ownAccount(request, kind, requireAccount(request).id)
       sameId(request.body, idKey, account.id)
@@ -41,30 +37,30 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const profile = profiles.user(request.query.userId ?? '')
     if (!profile)
       throw fail('用户不存在', 404)
-    if (account?.kind === 1 && account.id === profile.UserId)
+    if (account?.kind === AccountKind.User && account.id === profile.UserId)
       return reply.answer(profile)
     // Another account sees the public part only: no legal name, phone or e-mail.
     const { Tel: _tel, RealName: _name, Email: _email, ...shown } = profile
     return reply.answer(shown)
   })
 
-  saveRoute('/api/User/UpdateUser', 1, 'UserId', (id, body) => profiles.updateUser(id, userProfileChange(body)))
+  saveRoute('/api/User/UpdateUser', AccountKind.User, 'UserId', (id, body) => profiles.updateUser(id, userProfileChange(body)))
 
   app.get('/api/Teacher/GetTeacherInfo2', { config: signedIn, schema: { querystring: Type.Object({ teacherId: id }) } }, async (request, reply) => {
-    const account = ownAccount(request, 2, request.query.teacherId)
+    const account = ownAccount(request, AccountKind.Master, request.query.teacherId)
     const profile = profiles.teacher(account.id)
     if (!profile)
       throw fail('大师不存在', 404)
     return reply.answer(profile)
   })
 
-  saveRoute('/api/Teacher/UpdateTeacher', 2, 'TeacherId', (id, body) => profiles.updateTeacher(id, teacherProfileChange(body)))
+  saveRoute('/api/Teacher/UpdateTeacher', AccountKind.Master, 'TeacherId', (id, body) => profiles.updateTeacher(id, teacherProfileChange(body)))
 
   app.get('/api/Teacher/UpdateWorkStatus', {
     config: signedIn,
     schema: { querystring: Type.Object({ teacherId: id, workStatus: Type.Union([Type.Literal('0'), Type.Literal('1')]) }) },
   }, async (request, reply) => {
-    const account = ownAccount(request, 2, request.query.teacherId)
+    const account = ownAccount(request, AccountKind.Master, request.query.teacherId)
     profiles.setWorkStatus(account.id, request.query.workStatus === '1' ? 1 : 0)
     return reply.answer('设置成功')
   })
@@ -73,7 +69,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: signedIn,
     schema: { querystring: Type.Object({ userType: Type.Optional(Type.String({ maxLength: 2 })), userId: id }) },
   }, async (request, reply) => {
-    const kind = request.query.userType === '2' ? 2 : request.query.userType === '1' ? 1 : 0
+    const kind = request.query.userType === '2' ? AccountKind.Master : request.query.userType === '1' ? AccountKind.User : undefined
     if (!kind)
       throw fail('账号类型无效')
     const account = ownAccount(request, kind, request.query.userId)
@@ -81,7 +77,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/api/Teacher/GetTeacherServiceType', { config: signedIn, schema: { querystring: Type.Object({ teacherId: id }) } }, async (request, reply) => {
-    const account = ownAccount(request, 2, request.query.teacherId)
+    const account = ownAccount(request, AccountKind.Master, request.query.teacherId)
     return reply.answer(serviceTypes.choices(account.id))
   })
 
@@ -89,7 +85,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: signedIn,
     schema: { querystring: Type.Object({ teacherId: id, serviceTypes: Type.Optional(Type.String({ maxLength: 2000 })) }) },
   }, async (request, reply) => {
-    const account = ownAccount(request, 2, request.query.teacherId)
+    const account = ownAccount(request, AccountKind.Master, request.query.teacherId)
     serviceTypes.save(account.id, request.query.serviceTypes ?? '')
     return reply.answer('保存成功')
   })

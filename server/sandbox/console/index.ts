@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { AccountKind } from '../../accounts/kinds'
 import { fail } from '../../answer'
-import { parseId } from '../../catalogue/format'
+import { parseId } from '../../ids'
 
 export const TITLE_MAX = 64
 export const HTML_MAX = 20_000
@@ -23,7 +24,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (request) => {
     const { userName, title, html } = request.body
-    const master = app.accounts.accounts.byUserName(2, userName)
+    const master = app.repos.accounts.byUserName(AccountKind.Master, userName)
     if (!master)
       throw fail('大师账号不存在', 404)
     return { msgId: messages.send({ kind: 2, id: String(master.id) }, title.trim() || title, html) }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { WebSocket } from 'ws'
-import type { Account } from '../../db/repos'
+import type { Account } from '../../accounts/kinds'
 import fp from 'fastify-plugin'
 
 // Our stand-in for the phone's push service. Each phone holds one socket under its

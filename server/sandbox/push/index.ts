@@ -21,7 +21,7 @@ const pushSandbox: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (request) => {
     const { kind, userName, title, content = title, url } = request.body
-    const row = app.accounts.accounts.byUserName(kind, userName)
+    const row = app.repos.accounts.byUserName(kind, userName)
     if (!row)
       throw fail('账号不存在', 404)
     const account = { kind, id: String(row.id) }
