@@ -1,5 +1,6 @@
 import type { FrameLocator } from 'playwright-core'
 import path from 'node:path'
+import Sqlite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { SCREENSHOT_DIR } from './helpers'
 import { openMine, signInByPassword, useAppPage } from './phone'
@@ -9,9 +10,14 @@ import { openMine, signInByPassword, useAppPage } from './phone'
 describe('messages and support', () => {
   const session = useAppPage()
   const { phone } = session
-  const shoot = (name: string, device?: string) => device
-    ? session.page.locator(`section.phone[data-device="${device}"] iframe`).screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) })
-    : session.page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) })
+  // A phone's screen once its loading notice has gone, or the whole devices page.
+  async function shoot(name: string, device?: string) {
+    const file = path.join(SCREENSHOT_DIR, `${name}.png`)
+    if (!device)
+      return session.page.screenshot({ path: file })
+    await expect.poll(() => phone(device).locator('.app-loading:visible').count(), { timeout: 10_000 }).toBe(0)
+    return session.page.locator(`section.phone[data-device="${device}"] iframe`).screenshot({ path: file })
+  }
   const visible = (screen: FrameLocator) => screen.locator('.app-page:visible')
   const back = (screen: FrameLocator) => visible(screen).locator('.app-navbar__back').click()
   const msgBadge = (screen: FrameLocator) => screen.locator('.van-cell', { hasText: '信息中心' }).locator('.van-badge')
@@ -38,7 +44,6 @@ describe('messages and support', () => {
     await visible(master).locator('.msg-detail__title', { hasText: '控制台测试消息' }).waitFor()
     await expect.poll(() => visible(master).locator('.rich-text b').textContent()).toBe('今晚')
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
-    await master.locator('.app-loading').waitFor({ state: 'hidden' })
     await shoot('support-message-detail', 'master')
 
     await back(master)
@@ -52,5 +57,60 @@ describe('messages and support', () => {
     await back(master)
     await openMine(master)
     await expect.poll(() => msgBadge(master).textContent()).toBe('2')
+  })
+
+  it('lets a user ask a question that the operator answers, then read the answer', { timeout: 120_000 }, async () => {
+    const user = phone('user')
+    await signInByPassword(user, 'user1', false)
+    await user.locator('.van-cell', { hasText: '联系我们' }).click()
+    await shoot('support-contact-hub', 'user')
+    await visible(user).locator('.van-cell', { hasText: '问题回复' }).click()
+    // The seeded questions, answered but one.
+    await visible(user).locator('.qa-list__row', { hasText: '付款成功后多久可以开始咨询' }).waitFor()
+    await visible(user).getByText('我要提问').click()
+    await visible(user).locator('textarea').fill('聊天记录可以保存到相册吗？')
+    await visible(user).locator('.qa-form__save').click()
+    await user.getByText('问题提交成功！').waitFor()
+    await user.locator('.mine__name').waitFor()
+
+    const console = session.page.locator('.panel--console')
+    const item = console.locator('.console__question', { hasText: '聊天记录可以保存到相册吗？' })
+    await expect.poll(() => item.locator('.sms__head').textContent(), { timeout: 10_000 }).toContain('问题 · user1')
+    await item.locator('textarea').fill('<p>可以：长按图片消息即可<b>保存到相册</b>。</p><img src="x" onerror="parent.hacked = 2">')
+    await item.getByRole('button', { name: '回复' }).click()
+    await item.waitFor({ state: 'detached' })
+    await shoot('support-console')
+
+    await user.locator('.van-cell', { hasText: '联系我们' }).click()
+    await visible(user).locator('.van-cell', { hasText: '问题回复' }).click()
+    const row = visible(user).locator('.qa-list__row', { hasText: '聊天记录可以保存到相册吗' })
+    await expect.poll(() => row.locator('.qa-list__flag').textContent()).toBe('已回复')
+    await shoot('support-questions', 'user')
+    await row.click()
+    await expect.poll(() => visible(user).locator('.rich-text b').textContent()).toBe('保存到相册')
+    await expect.poll(() => visible(user).locator('.qa-detail__times').textContent()).toMatch(/^提问时间:\S+ \S+ {2}回复时间:\d{4}-/)
+    expect(await session.page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
+    await shoot('support-question-detail', 'user')
+  })
+
+  it('lists a user\'s follows and ends one', { timeout: 60_000 }, async () => {
+    const db = new Sqlite(path.join(session.app.dataDir, 'talvessa.db'))
+    try {
+      const userId = (db.prepare(`SELECT id FROM app_user WHERE user_name = 'user1'`).get() as { id: number }).id
+      db.prepare(`INSERT INTO follow (account_kind, account_id, teacher_id, created_at)
+        SELECT 1, ?, id, ? FROM teacher WHERE user_name IN ('master1', 'master2')`).run(String(userId), Date.now())
+    }
+    finally {
+      db.close()
+    }
+    const user = phone('user')
+    for (let i = 0; i < 3; i++)
+      await back(user)
+    await user.locator('.van-cell', { hasText: '我的关注' }).click()
+    const rows = visible(user).locator('.focus-row')
+    await expect.poll(() => rows.count()).toBe(2)
+    await shoot('support-follows', 'user')
+    await rows.first().locator('.focus-row__cancel').click()
+    await expect.poll(() => rows.count()).toBe(1)
   })
 })

@@ -63,8 +63,8 @@ const qaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request, reply) => {
     const { Type: type, Desc, Usertype, CreateUser } = request.body
     const account = asker(request, Usertype, CreateUser)
-    // Counted as the form counts: UTF-16 code units.
-    if (Desc.length < DESC_MIN || Desc.length > DESC_MAX)
+    // Counted as the form counts: the least in UTF-16 code units, the most as its text box does, in characters.
+    if (Desc.length < DESC_MIN || [...Desc].length > DESC_MAX)
       throw fail(`请输入${DESC_MIN}到${DESC_MAX}字的描述`)
     questions.ask(account, type, Desc)
     return reply.answer('提交成功')

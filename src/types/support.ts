@@ -1,3 +1,4 @@
+import type { CurrentUser } from './account'
 import type { TeacherListItem } from './catalogue'
 
 // Records of the messages, follows and support pages; ids travel as text.
@@ -43,8 +44,9 @@ export interface QAInfo {
 export interface QuestionSubmission {
   Type: QuestionType
   Desc: string
-  Usertype: number
-  CreateUser: string
+  /** The account kind as `CurrentUser` holds it. */
+  Usertype: CurrentUser['type']
+  CreateUser: CurrentUser['userId']
 }
 
 /** The operator console's row of an entry waiting for its answer. */
