@@ -101,6 +101,7 @@ export default defineConfig(({ mode }) => {
           devices: `${root}index.html`,
           phone: `${root}phone/index.html`,
           chat: `${root}hybrid/html/chat.html`,
+          chatView: `${root}hybrid/html/chat_view.html`,
           rtcCall: `${root}hybrid/html/rtcCall.html`,
         },
       },

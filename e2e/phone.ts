@@ -85,15 +85,15 @@ export async function signInThroughApi(app: TestApp, page: Page, name: string, k
   return record
 }
 
-/** Puts an order of `user1` with `master1` in progress; the two ids and the master's name. */
+/** Puts an order of `user1` with `master1` in progress; the two ids, the master's name and the order's id. */
 export function orderInProgress(app: TestApp) {
   const db = new Database(path.join(app.dataDir, 'talvessa.db'))
   try {
     const userId = String((db.prepare(`SELECT id FROM app_user WHERE user_name = 'user1'`).get() as { id: number }).id)
     const master = db.prepare(`SELECT id, show_name FROM teacher WHERE user_name = 'master1'`).get() as { id: number, show_name: string }
-    db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, status, created_at)
+    const order = db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, status, created_at)
       VALUES (?, ?, 1, 10000, '02', ?)`).run(userId, master.id, Date.now())
-    return { userId, masterId: String(master.id), masterName: master.show_name }
+    return { userId, masterId: String(master.id), masterName: master.show_name, orderId: String(order.lastInsertRowid) }
   }
   finally {
     db.close()

@@ -5,17 +5,44 @@ import type { OrderRow } from '../orders/repo'
 import { Type } from '@sinclair/typebox'
 import { AccountKind, KIND } from '../accounts/kinds'
 import { fail } from '../answer'
+import { createWatchList, dataFile, liveNotification, storeChatFile } from '../chat/watch'
 import { requireAccount } from '../plugins/signature'
 
 // The web API of the consultation chat: its settings, the chat state of an order, its end,
-// and the record of every message sent.
+// the record of every message sent, and the live watching of an order in progress.
 
 const orderId = Type.String({ pattern: '^\\d{1,18}$' })
+const IN_PROGRESS = '02'
 // A picture or a voice clip travels inside the record as a data address.
 const RECORD_LIMIT = 12 * 1024 * 1024
 
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { chat, orders } = app.repos
+
+  const watchers = createWatchList()
+
+  async function toWatchers(record: { OrderId: string, SenderType: string, MsgType: string, MsgContent: string }) {
+    // A sign-out ends the session, and with it the watch.
+    const live = watchers.of(record.OrderId).filter(({ account, token }) => {
+      const session = app.repos.sessions.find(token)
+      if (session && session.kind === account.kind && session.id === account.id)
+        return true
+      watchers.stop(record.OrderId, account)
+      return false
+    })
+    if (live.length === 0)
+      return
+    let content = record.MsgContent
+    if (record.MsgType !== '01') {
+      const file = dataFile(record.MsgType, content)
+      if (!file)
+        return
+      content = await storeChatFile(app.uploadsDir, file)
+    }
+    const notification = liveNotification({ SenderType: record.SenderType, MsgType: record.MsgType, MsgContent: content })
+    for (const { account } of live)
+      app.push.toAccount(account, notification)
+  }
 
   function orderOf(id: string, account: Account): OrderRow {
     const order = orders.row(Number(id))
@@ -54,8 +81,39 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const order = orderOf(request.query.orderId, account)
     if (account.kind !== AccountKind.User)
       throw fail('只有下单用户可以结束咨询', 403)
-    if (order.status !== '02' || !orders.move(Number(request.query.orderId), '02', '03'))
+    if (order.status !== IN_PROGRESS || !orders.move(Number(request.query.orderId), IN_PROGRESS, '03'))
       throw fail('订单不在进行中')
+    watchers.end(request.query.orderId)
+    return reply.answer('1')
+  })
+
+  app.get('/api/chat/WatchChat', {
+    config: { account: 'required' },
+    schema: {
+      querystring: Type.Object({
+        // The viewer's back sends its stop even when it was opened without an order.
+        orderId: Type.String({ pattern: '^\\d{0,18}$' }),
+        userType: Type.String({ maxLength: 2 }),
+        userId: Type.String({ maxLength: 32 }),
+        type: Type.Union([Type.Literal('1'), Type.Literal('0')]),
+      }),
+    },
+  }, async (request, reply) => {
+    const account = requireAccount(request)
+    const { orderId, userType, userId, type } = request.query
+    // Records go to the signed-in account's phone only, whatever the fields say.
+    if (userType !== String(account.kind) || userId !== account.id)
+      throw fail('账号与登录信息不符', 403)
+    if (type === '0') {
+      watchers.stop(orderId, account)
+      return reply.answer('1')
+    }
+    const order = orders.row(Number(orderId))
+    if (!order)
+      throw fail('订单不存在', 404)
+    if (order.status !== IN_PROGRESS)
+      throw fail('订单不在进行中', 409)
+    watchers.start(orderId, account, String(request.headers.token))
     return reply.answer('1')
   })
 
@@ -78,8 +136,13 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A phone records only what its own account sent.
     if (record.SenderId !== account.id || record.SenderType !== String(account.kind))
       throw fail('发送者与登录账号不符', 403)
-    orderOf(record.OrderId, account)
+    const order = orderOf(record.OrderId, account)
+    if (order.status !== IN_PROGRESS) {
+      watchers.end(record.OrderId)
+      throw fail('订单不在进行中', 409)
+    }
     chat.record(record)
+    await toWatchers(record).catch(err => request.log.error({ err }, 'live record not sent to watchers'))
     return reply.answer('1')
   })
 }

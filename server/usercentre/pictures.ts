@@ -16,11 +16,11 @@ export function pictureKind(content: Buffer): string | undefined {
 
 export const AVATAR_FOLDER = 'avatars'
 
-/** Stores the picture under a name of our own and answers its address below "/uploads/". */
-export async function storePicture(uploadsDir: string, content: Buffer, ext: string): Promise<string> {
-  const folder = path.join(uploadsDir, AVATAR_FOLDER)
+/** Stores the file under a name of our own and answers its address below "/uploads/". */
+export async function storePicture(uploadsDir: string, content: Buffer, ext: string, folderName = AVATAR_FOLDER): Promise<string> {
+  const folder = path.join(uploadsDir, folderName)
   await mkdir(folder, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   await writeFile(path.join(folder, name), content, { flag: 'wx' })
-  return `/uploads/${AVATAR_FOLDER}/${name}`
+  return `/uploads/${folderName}/${name}`
 }

@@ -80,7 +80,9 @@ function received(raw: { id: number, title?: unknown, content?: unknown, payload
   seen.add(raw.id)
   const message: PushMessage = { title: String(raw.title ?? ''), content: String(raw.content ?? ''), payload: parsePayload(raw.payload) }
   emit('receive', message)
-  showPushBanner(message, () => emit('click', message))
+  // A message with no text to show (a live chat record) only raises "receive".
+  if (message.content)
+    showPushBanner(message, () => emit('click', message))
 }
 
 function hubAddress(clientId: string): string {

@@ -14,5 +14,10 @@ export type BridgeRequest
 /** Local page to web view. */
 export interface BridgeEnvelope { channel: typeof BRIDGE_CHANNEL, request: BridgeRequest }
 
+/** A push message as the phone received it, handed on to the local pages. */
+export interface BridgePush { title: string, content: string, payload: Record<string, unknown> }
+
 /** Web view to local page. */
-export interface BridgeEvent { channel: typeof BRIDGE_CHANNEL, event: 'ready' }
+export type BridgeEvent
+  = | { channel: typeof BRIDGE_CHANNEL, event: 'ready' }
+    | { channel: typeof BRIDGE_CHANNEL, event: 'push', message: BridgePush }

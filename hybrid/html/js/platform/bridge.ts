@@ -1,11 +1,13 @@
-import type { BridgeEnvelope, BridgeEvent, BridgeRequest } from '@/types/webview'
+import type { BridgeEnvelope, BridgeEvent, BridgePush, BridgeRequest } from '@/types/webview'
 import { BRIDGE_CHANNEL } from '@/types/webview'
 
 // The web view's bridge into the app: ready event, go back, open an app page, switch tab,
-// open another local page in a window. Only our own origin is spoken to or listened to.
+// open another local page in a window, and the phone's push "receive" events. Only our own
+// origin is spoken to or listened to.
 
 let ready = false
 const waiting: (() => void)[] = []
+const pushListeners = new Set<(message: BridgePush) => void>()
 
 function post(request: BridgeRequest) {
   if (window.parent === window)
@@ -15,12 +17,23 @@ function post(request: BridgeRequest) {
 }
 
 window.addEventListener('message', (event) => {
-  const data = event.data as Partial<BridgeEvent> | null
-  if (event.origin !== location.origin || event.source !== window.parent || data?.channel !== BRIDGE_CHANNEL || data.event !== 'ready' || ready)
+  const data = event.data as BridgeEvent | null
+  if (event.origin !== location.origin || event.source !== window.parent || data?.channel !== BRIDGE_CHANNEL)
+    return
+  if (data.event === 'push') {
+    pushListeners.forEach(listener => listener(data.message))
+    return
+  }
+  if (data.event !== 'ready' || ready)
     return
   ready = true
   waiting.splice(0).forEach(run => run())
 })
+
+/** Listens to the phone's push "receive" event for the life of the page. */
+export function onPushReceive(listener: (message: BridgePush) => void): void {
+  pushListeners.add(listener)
+}
 
 /** Runs `callback` once the bridge is ready (at once when it is already). */
 export function onBridgeReady(callback: () => void): void {

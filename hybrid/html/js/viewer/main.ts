@@ -1,0 +1,3 @@
+import { startChatView } from './chatView'
+
+startChatView()
