@@ -3,7 +3,7 @@ import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { ROOT, SCREENSHOT_DIR } from './helpers'
-import { openMine, signInByPassword, useAppPage } from './phone'
+import { openMine, restartPhone, signInByPassword, useAppPage } from './phone'
 
 // The mine tab on both phones: a master's busy status reaches the user's start of a
 // consultation, a user's new avatar reaches the mine tab, and the invitation card is shared.
@@ -34,27 +34,41 @@ describe('user centre on the devices page', () => {
     await expect.poll(() => master.locator('.mine__segment--on').textContent()).toBe('忙碌')
     await shoot('usercentre-master-header', 'master')
 
-    const db = new Sqlite(path.join(session.app.dataDir, 'talvessa.db'))
-    try {
-      const id = (table: string, name: string) => (db.prepare(`SELECT id FROM ${table} WHERE user_name = ?`).get(name) as { id: number }).id
-      db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, pay_cost_fen, pay_type, status, created_at, paid_at)
-        VALUES (?, ?, 1, 4000, 4000, '01', '02', ?, ?)`).run(id('app_user', 'user1'), id('teacher', 'master1'), Date.now(), Date.now())
+    const addOrderInProgress = () => {
+      const db = new Sqlite(path.join(session.app.dataDir, 'talvessa.db'))
+      try {
+        const id = (table: string, name: string) => (db.prepare(`SELECT id FROM ${table} WHERE user_name = ?`).get(name) as { id: number }).id
+        db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, pay_cost_fen, pay_type, status, created_at, paid_at)
+          VALUES (?, ?, 1, 4000, 4000, '01', '02', ?, ?)`).run(id('app_user', 'user1'), id('teacher', 'master1'), Date.now(), Date.now())
+      }
+      finally {
+        db.close()
+      }
     }
-    finally {
-      db.close()
-    }
+    addOrderInProgress()
 
     const user = phone('user')
     await signInByPassword(user, 'user1', false)
     // The demo order in progress with master2 and this one.
     await expect.poll(() => user.locator('.van-grid-item', { hasText: '进行中' }).locator('.van-badge').textContent()).toBe('2')
     await shoot('usercentre-user-header', 'user')
+
+    // An order that starts while the app is in the background shows when it comes back.
+    await session.page.locator('section.phone[data-device="user"] button', { hasText: '后台' }).click()
+    addOrderInProgress()
+    await session.page.locator('section.phone[data-device="user"] button', { hasText: '前台' }).click()
+    await expect.poll(() => user.locator('.van-grid-item', { hasText: '进行中' }).locator('.van-badge').textContent()).toBe('3')
     await user.locator('.van-grid-item', { hasText: '进行中' }).click()
     await user.locator('.my-orders__row').first().click()
     await user.locator('.active-order__talk').click()
     await user.getByText('大师正在忙碌中，请稍后……').waitFor()
     await back(user, 2)
     await user.locator('.mine__name').waitFor()
+
+    // After a restart the master's switch still says what users are told.
+    await restartPhone(session.page, 'master')
+    await openMine(master)
+    await expect.poll(() => master.locator('.mine__segment--on').textContent()).toBe('忙碌')
   })
 
   it('uploads a user\'s avatar and shows it on the mine tab', { timeout: 120_000 }, async () => {

@@ -3,9 +3,9 @@ import { getCurrentUser } from '@/api/ApiClient'
 import * as app from '@/app/app'
 import { uploadClientId } from '@/app/pushRouting'
 import { pages } from '@/pages.config'
-import { pressBack, reLaunch } from '@/platform/pages'
+import { appForegroundChanged, pressBack, reLaunch } from '@/platform/pages'
 import { connectPush } from '@/platform/push'
-import { onAppShow } from '@/platform/runtime'
+import { onAppHide, onAppShow } from '@/platform/runtime'
 import Root from './Root.vue'
 import './styles/base.css'
 
@@ -15,7 +15,11 @@ connectPush()
 if (getCurrentUser().token !== '0')
   uploadClientId()
 void app.onShow()
-onAppShow(() => void app.onShow())
+onAppShow(() => {
+  void app.onShow()
+  appForegroundChanged(true)
+})
+onAppHide(() => appForegroundChanged(false))
 
 // The devices page plays the phone's back key.
 window.addEventListener('message', (event) => {

@@ -1,6 +1,7 @@
 import type { PageInstance } from './pages'
 import { beforeEach, describe, expect, it } from 'vitest'
 import {
+  appForegroundChanged,
   currentPage,
   getCurrentPages,
   navigateBack,
@@ -143,5 +144,22 @@ describe('page stack', () => {
     await open('/pages/serviceItem/teacher')
     setNavigationBarTitle({ title: '张大师' })
     expect(getCurrentPages().map(p => p.title)).toEqual(['Talvessa', '张大师'])
+  })
+})
+
+describe('app in the background', () => {
+  it('hides the page in view when the app leaves and shows it again when it comes back', async () => {
+    await open('/pages/serviceItem/teacher?teacherId=5')
+    events.length = 0
+    appForegroundChanged(false)
+    appForegroundChanged(true)
+    expect(events).toEqual(['serviceItem/teacher hide', 'serviceItem/teacher show'])
+  })
+
+  it('shows a tab page in view, not the pages kept under it', async () => {
+    await open('/pages/userCenter/index', switchTab)
+    events.length = 0
+    appForegroundChanged(true)
+    expect(events).toEqual(['userCenter/index show'])
   })
 })

@@ -136,6 +136,13 @@ export function pageMounted(page: PageInstance): void {
     fire(page, 'show')
 }
 
+/** The app went to the background or came back: the page in view hides or shows with it. */
+export function appForegroundChanged(foreground: boolean): void {
+  const page = currentPage()
+  if (page?.loaded)
+    fire(page, foreground ? 'show' : 'hide')
+}
+
 function show(page: PageInstance | undefined): void {
   if (page?.loaded)
     fire(page, 'show')

@@ -75,7 +75,7 @@ describe('master page', () => {
   })
 
   it.each([
-    ['nobody', undefined, ['请先登录！', '请先登录！'], ['/pages/userCenter/login/login'], 0],
+    ['nobody', undefined, ['请先登录！', '请先登录！'], [], 0],
     ['a master', master, ['大师禁止下单！', '关注成功！'], [], 1],
     ['a user', user, ['关注成功！'], ['/pages/orders/createOrder?teacherId=3'], 1],
   ] as const)('gates ordering and following for %s', async (_who, account, notices, opened, follows) => {

@@ -99,7 +99,7 @@ describe('count badges', () => {
     pages.firePageHook(page, 'show')
     await flushPromises()
     expect(badges(wrapper).filter(Boolean)).toEqual([])
-    expect(fakeHttp.sent).toHaveLength(2)
+    expect(fakeHttp.sent.filter(r => r.url.includes('GetCountRT'))).toHaveLength(2)
   })
 })
 
@@ -123,6 +123,39 @@ describe('work status', () => {
     expect(segment(wrapper, '忙碌').classes()).toContain('mine__segment--on')
     expect(fakeNotice.toasts.map(t => t.title)).toEqual(notices)
     expect(fakeHttp.sent.at(-1)!.data).toEqual({ teacherId: '22', workStatus: 1 })
+  })
+
+  it.each([
+    ['busy', '1', '忙碌'],
+    ['idle', '0', '空闲'],
+    ['an unreadable answer', 'Error:大师不存在', '空闲'],
+  ])('shows what the web API holds at each show: %s', async (_case, held, shown) => {
+    ApiClient.setCurrentUser(master, 2)
+    fakeHttp.answer('/api/User/GetCountRT', '0,0')
+    fakeHttp.answer('/api/Teacher/GetWorkStatus', held)
+    const { wrapper } = await show()
+    expect(segment(wrapper, shown).classes()).toContain('mine__segment--on')
+    expect(fakeHttp.sent.find(r => r.url.includes('GetWorkStatus'))!.data).toEqual({ teacherId: '22' })
+  })
+
+  it('keeps a tap made while the status was still being read', async () => {
+    ApiClient.setCurrentUser(master, 2)
+    fakeHttp.answer('/api/User/GetCountRT', '0,0')
+    fakeHttp.answer('/api/Teacher/UpdateWorkStatus', '1')
+    let answerRead: (value: { statusCode: number, data: string }) => void = () => {}
+    fakeHttp.answer('/api/Teacher/GetWorkStatus', () => new Promise(resolve => (answerRead = resolve)))
+    const { wrapper } = await show()
+    await segment(wrapper, '忙碌').trigger('click')
+    answerRead({ statusCode: 200, data: '0' })
+    await flushPromises()
+    expect(segment(wrapper, '忙碌').classes()).toContain('mine__segment--on')
+  })
+
+  it('asks nothing of a user', async () => {
+    ApiClient.setCurrentUser(user, 1)
+    fakeHttp.answer('/api/User/GetCountRT', '0,0')
+    await show()
+    expect(fakeHttp.sent.some(r => r.url.includes('GetWorkStatus'))).toBe(false)
   })
 })
 

@@ -133,14 +133,28 @@ describe('password recovery', () => {
   it.each([
     ['', '/api/user/FindPsdByVerifyCode'],
     ['2', '/api/teacher/FindPsdByVerifyCode'],
-  ])('resets with userType %j through %s and opens the sign-in page on top', async (userType, path) => {
+  ])('resets with userType %j through %s, then goes back to the sign-in page that opened it', async (userType, path) => {
     const open = vi.spyOn(pages, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
+    const back = vi.spyOn(pages, 'navigateBack').mockResolvedValue({ errMsg: 'navigateBack:ok' })
     fakeHttp.answer(path, '密码重置成功')
-    const { wrapper } = await openPage(FindPsd, `/pages/userCenter/findPsd?userType=${userType}`)
+    pages.pageState.stack.splice(0, Infinity, pages.createStandalonePage('/pages/userCenter/index'), pages.createStandalonePage('/pages/userCenter/login/login'))
+    const { wrapper, page } = await openPage(FindPsd, `/pages/userCenter/findPsd?userType=${userType}`)
+    pages.pageState.stack.push(page)
     await fill(wrapper, { 请输入手机号码: '13900000000', 请输入验证码: '654321', ...passwords })
     await save(wrapper)
     expect(fakeHttp.sent[0].data).toEqual({ tel: '13900000000', verifyCode: '654321', newPsd: 'abc123' })
     expect(notices()).toEqual(['找回密码成功！'])
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it('opens the sign-in page on top when no sign-in page opened it', async () => {
+    const open = vi.spyOn(pages, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
+    fakeHttp.answer('/api/user/FindPsdByVerifyCode', '密码重置成功')
+    const { wrapper, page } = await openPage(FindPsd, '/pages/userCenter/findPsd?userType=1')
+    pages.pageState.stack.splice(0, Infinity, page)
+    await fill(wrapper, { 请输入手机号码: '13900000000', 请输入验证码: '654321', ...passwords })
+    await save(wrapper)
     expect(open).toHaveBeenCalledWith('/pages/userCenter/login/login')
   })
 

@@ -2,12 +2,22 @@ import { getApiUrl, getCurrentUser, getHead, hasError, showTipMessage } from '@/
 import { logFailure } from '@/api/request'
 import { timeouts } from '@/config/settings'
 import { showToast } from '@/platform/notice'
-import { redirectTo } from '@/platform/pages'
+import { currentPage, navigateBack, redirectTo } from '@/platform/pages'
 import { uploadFile } from '@/platform/picture'
 
 const profilePages: Record<number, string> = {
   1: '/pages/userCenter/userBase/userBase',
   2: '/pages/userCenter/teacherBase/teacherBase',
+}
+
+const SIGN_IN = '/pages/userCenter/login/login'
+
+// The error rule has already opened the sign-in page above this page; the sign-in page takes this
+// page's place instead, so that going back from it leads to the profile page, not to this one.
+function signInInstead() {
+  if (currentPage()?.route === SIGN_IN.slice(1))
+    void navigateBack()
+  void redirectTo(SIGN_IN)
 }
 
 /**
@@ -35,7 +45,7 @@ export async function uploadAvatar(filePath: string, profilePage?: string): Prom
   const message = hasError(answer)
   if (message !== null) {
     if (message.includes('Token不存在'))
-      void redirectTo('/pages/userCenter/login/login')
+      signInInstead()
     else
       showTipMessage(`上传失败${message}`)
     return

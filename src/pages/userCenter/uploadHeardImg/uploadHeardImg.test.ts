@@ -65,3 +65,16 @@ describe('uploading', () => {
     expect(redirect.mock.calls.map(call => call[0])).toEqual(opened ? [opened] : [])
   })
 })
+
+describe('a refused token', () => {
+  it('leaves one sign-in page in the upload page\'s place, above the profile page', async () => {
+    redirect.mockRestore()
+    fakePicture.answer = { statusCode: 401, data: 'Error:Token不存在' }
+    const profile = pages.createStandalonePage('/pages/userCenter/userBase/userBase?userId=11')
+    const { wrapper, page } = await openPage(UploadHeardImg, '/pages/userCenter/uploadHeardImg/uploadHeardImg?src=')
+    pages.pageState.stack.splice(0, Infinity, profile, page)
+    await tap(wrapper, '上传图片')
+    expect(pages.getCurrentPages().map(p => p.route)).toEqual(['pages/userCenter/userBase/userBase', 'pages/userCenter/login/login'])
+    expect(ApiClient.getCurrentUser().token).toBe('0')
+  })
+})
