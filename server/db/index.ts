@@ -10,10 +10,12 @@ export type { Database } from 'better-sqlite3'
 export interface OpenOptions {
   seed?: boolean
   demoPassword?: string
+  /** The clock the seeds date their rows by. */
+  now?: () => number
 }
 
 // Opens (creating if needed) the database and brings it to the current schema.
-export function openDatabase(file: string, { seed = true, demoPassword = DEFAULT_SETTINGS.demoPassword }: OpenOptions = {}): Sqlite.Database {
+export function openDatabase(file: string, { seed = true, demoPassword = DEFAULT_SETTINGS.demoPassword, now = Date.now }: OpenOptions = {}): Sqlite.Database {
   if (file !== ':memory:')
     fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Sqlite(file)
@@ -24,7 +26,7 @@ export function openDatabase(file: string, { seed = true, demoPassword = DEFAULT
     db.pragma('busy_timeout = 5000')
     migrate(db)
     if (seed)
-      applySeeds(db, { demoPassword })
+      applySeeds(db, { demoPassword }, undefined, now())
   }
   catch (err) {
     db.close()

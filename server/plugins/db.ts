@@ -17,7 +17,7 @@ export interface DbOptions {
 }
 
 export default fp<DbOptions>(async (app, { dbFile, demoPassword, now }) => {
-  const db = openDatabase(dbFile, { demoPassword })
+  const db = openDatabase(dbFile, { demoPassword, now })
   app.decorate('repos', createRepositories(db, { now }))
   app.addHook('onClose', async () => {
     db.close()

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { OrderRow } from '../orders/repo'
 import { Type } from '@sinclair/typebox'
 import { AccountKind } from '../accounts/kinds'
 import { fail } from '../answer'
@@ -137,13 +136,13 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw fail('服务类型与订单不符', 409)
     // An unpaid order takes the new master's price; a paid one keeps what was paid.
     const cost = order.status === '01' ? orders.priceFen(teacherId, typeId) : order.standard_cost_fen
-    const changed = app.repos.db.transaction((o: OrderRow) => {
-      if (!orders.changeTeacher(o.id, o.status, teacherId, cost))
+    const changed = app.repos.transaction(() => {
+      if (!orders.changeTeacher(order.id, order.status, teacherId, cost))
         return false
-      if (o.status === '01' && cost !== o.standard_cost_fen)
-        merchant.closeOpen(o.id)
+      if (order.status === '01' && cost !== order.standard_cost_fen)
+        merchant.closeOpen(order.id)
       return true
-    })(order)
+    })
     if (!changed)
       throw fail('订单状态已变化，请刷新后重试', 409)
     return reply.answer('1')
@@ -155,12 +154,12 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request, reply) => {
     const order = usersOwnOrder(orders, requireAccount(request), request.query.orderId)
     requireStatus(order, '01')
-    const cancelled = app.repos.db.transaction(() => {
+    const cancelled = app.repos.transaction(() => {
       if (!orders.move(order.id, '01', '00'))
         return false
       merchant.closeOpen(order.id)
       return true
-    })()
+    })
     if (!cancelled)
       throw fail(findOrder(orders, String(order.id)).status === '02' ? '订单已支付' : '订单已取消', 409)
     return reply.answer('1')

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashPasswordSync } from '../accounts/password'
-import { bodyText, signedHeaders, testApp } from '../test/client'
+import { hashToken } from '../db/repos'
+import { bodyText, signedHeaders, T0, testApp } from '../test/client'
 
 let app: FastifyInstance
 let dataDir: string
@@ -166,6 +167,8 @@ describe('passwords', () => {
     expect(await signIn(otherPhone)).toBe(200)
     expect((await get(`/api/user/UpdatePsd?userId=${user.id}&oldPsd=old-secret&newPsd=new-secret`, user.token)).status).toBe(200)
     expect(await signIn(otherPhone)).toBe(401)
+    // Ended at the server's clock, which tests set.
+    expect(app.repos.db.prepare('SELECT ended_at AS at FROM session WHERE token_hash = ?').get(hashToken(otherPhone))).toEqual({ at: T0 })
     expect(await signIn(user.token)).toBe(200)
     const { passwordHash } = app.repos.db.prepare('SELECT password_hash AS passwordHash FROM app_user WHERE id = ?').get(user.id) as { passwordHash: string }
     const { verifyPassword } = await import('../accounts/password')

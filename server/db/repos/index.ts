@@ -59,6 +59,8 @@ export function createRepositories(db: Database, { now = Date.now }: RepoOptions
   const made = Object.fromEntries(Object.entries(FACTORIES).map(([name, make]) => [name, make(db, now)])) as Made
   return {
     ...made,
+    /** Runs `fn` as one transaction over several repositories. */
+    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
     /** For the stand-ins' own stores, which outside services would keep apart. */
     db,
     now,

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CALL_SETTINGS_PATH } from '../../../wire/call'
 import { IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
-import { testApp } from '../../test/client'
+import { T0, testApp } from '../../test/client'
 import { renameMasterAccounts } from '../calls/accounts'
 
 const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, callPassword: 'call-pass', iceServers: [], testAccounts: ['trial1'] }
@@ -151,13 +151,13 @@ describe('messages', () => {
     await signUp('2')
   })
 
-  it('reaches an online peer stamped with the signed-in sender', async () => {
+  it('reaches an online peer stamped with the signed-in sender and the server clock', async () => {
     const a = await online('1')
     const b = await online('2')
     a.send({ op: 'send', id: 'c1', to: '2', kind: 'txt', msg: 'hello', from: 'someone-else' } as ClientFrame)
     const ack = await a.next('ack')
     const got = await b.next('msg')
-    expect(got).toMatchObject({ id: ack.mid, from: '1', to: '2', kind: 'txt', msg: 'hello' })
+    expect(got).toMatchObject({ id: ack.mid, from: '1', to: '2', kind: 'txt', msg: 'hello', time: T0 })
     b.send({ op: 'receipt', id: got.id })
     expect(await a.next('delivered')).toEqual({ op: 'delivered', mid: ack.mid })
   })
