@@ -89,11 +89,17 @@ export default defineConfig(({ mode }) => {
     ],
     resolve: { alias: { '@': `${root}src` } },
     define: {
+      // Every component here and in Vant is written with setup(); the options API and devtools hooks would only add weight.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
       __APP_VERSION_NAME__: JSON.stringify(env.VITE_APP_VERSION_NAME ?? '1.0.4'),
       __APP_VERSION_CODE__: JSON.stringify(env.VITE_APP_VERSION_CODE ?? '100'),
       __UPDATE_PUBLIC_KEY__: JSON.stringify(key.publicKeyRaw),
     },
     build: {
+      // Every browser the phones run has module preload; the polyfill would be one more request.
+      modulePreload: { polyfill: false },
       // Keeps the font a file instead of putting it back inline.
       assetsInlineLimit: (file: string) => file.endsWith('.woff2') ? false : undefined,
       rollupOptions: {

@@ -3,12 +3,16 @@
 import type { Page } from 'playwright-core'
 import type { TestApp } from '../e2e/helpers'
 import type { ClientFrame, ServerFrame } from '../wire/im'
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
+import path from 'node:path'
 import { WebSocket } from 'ws'
 import { loadSettings } from '../server/settings'
 import { signedHeaders } from '../server/test/client'
+import { percentile } from './figures'
 
 const ROUNDS = 200
-const PAIRS = 100
+const PAIRS = 1000
 const PER_PAIR = 50
 const TIMEOUT = 30_000
 
@@ -21,17 +25,12 @@ async function apiText(app: TestApp, path: string, token = '0'): Promise<string>
   return JSON.parse(await res.text()) as string
 }
 
-async function signIn(app: TestApp, kind: 'User' | 'Teacher', userName: string) {
+export async function signIn(app: TestApp, kind: 'User' | 'Teacher', userName: string) {
   const answer = await apiText(app, `/api/${kind}/Login?userName=${userName}&userPsd=${encodeURIComponent(loadSettings().demoPassword)}`)
   if (answer.includes('Error'))
     throw new Error(`sign-in of ${userName} failed: ${answer}`)
   const r = JSON.parse(answer) as { Token: string, UserId?: string, TeacherId?: string }
   return { token: r.Token, id: String(r.UserId ?? r.TeacherId) }
-}
-
-function percentile(xs: number[], p: number) {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)]!
 }
 
 // Wall-clock time at which each received text row enters the list, by its text.
@@ -97,24 +96,15 @@ async function connect(url: string, appKey: string, pwd: string, user: string, o
   return socket
 }
 
-async function serviceRate(app: TestApp) {
-  const { token } = await signIn(app, 'User', 'user1')
-  const { AppKey: appKey, Password: pwd } = JSON.parse(await apiText(app, '/api/Chat/GetImSettings', token)) as { AppKey: string, Password: string }
-  const run = Date.now().toString(36)
-  const url = `${app.baseUrl.replace('http', 'ws')}/im/ws`
-  const names = Array.from({ length: PAIRS * 2 }, (_, i) => `bench-${run}-${i}`)
-  for (const username of names) {
-    const res = await fetch(`${app.baseUrl}/im/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appKey, username, password: pwd, nickname: username }) })
-    if (!res.ok)
-      throw new Error(`sign-up failed: ${res.status}`)
-  }
-
+// Messages a second between `names` taken in pairs, each pair sending PER_PAIR in turn; throws if any is lost or out of order.
+async function relayRate(url: string, appKey: string, pwd: string, names: string[]): Promise<number> {
+  const pairs = names.length / 2
   const received = new Map<string, string[]>()
-  let remaining = PAIRS * PER_PAIR
+  let remaining = pairs * PER_PAIR
   let allDone!: () => void
   const done = new Promise<void>(resolve => (allDone = resolve))
   const sockets: WebSocket[] = []
-  for (let p = 0; p < PAIRS; p++) {
+  for (let p = 0; p < pairs; p++) {
     const to = names[p * 2 + 1]!
     received.set(to, [])
     const receiver = await connect(url, appKey, pwd, to, (frame) => {
@@ -130,17 +120,51 @@ async function serviceRate(app: TestApp) {
 
   const start = performance.now()
   for (let i = 0; i < PER_PAIR; i++) {
-    for (let p = 0; p < PAIRS; p++)
+    for (let p = 0; p < pairs; p++)
       sockets[p * 2 + 1]!.send(JSON.stringify({ op: 'send', id: `${p}-${i}`, to: names[p * 2 + 1]!, kind: 'txt', msg: String(i) } satisfies ClientFrame))
   }
-  await Promise.race([done, new Promise((_, reject) => setTimeout(() => reject(new Error('messages missing after 60 s')), 60_000))])
+  let timer: ReturnType<typeof setTimeout> | undefined
+  try {
+    await Promise.race([done, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${remaining} messages missing after 60 s at ${url}`)), 60_000)))])
+  }
+  finally {
+    clearTimeout(timer)
+    sockets.forEach(s => s.close())
+  }
   const seconds = (performance.now() - start) / 1000
-  sockets.forEach(s => s.close())
   const expected = Array.from({ length: PER_PAIR }, (_, i) => String(i))
-  const intact = [...received.values()].every(list => list.length === PER_PAIR && list.every((m, i) => m === expected[i]))
-  console.log(`messaging service between ${PAIRS} pairs of connections: ${Math.round(PAIRS * PER_PAIR / seconds)} messages/s, ${intact ? 'none lost, each in order' : 'MESSAGES LOST OR OUT OF ORDER'}`)
-  if (!intact)
-    throw new Error('messages lost or out of order')
+  if (![...received.values()].every(list => list.length === PER_PAIR && list.every((m, i) => m === expected[i])))
+    throw new Error(`messages lost or out of order at ${url}`)
+  return pairs * PER_PAIR / seconds
+}
+
+async function bareRelay() {
+  const child = spawn(process.execPath, [path.resolve(import.meta.dirname, 'bare-relay.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const [line] = await once(child.stdout, 'data') as [Buffer]
+  return { url: `ws://127.0.0.1:${/listening (\d+)/.exec(String(line))?.[1]}`, stop: () => child.kill() }
+}
+
+async function serviceRate(app: TestApp) {
+  const { token } = await signIn(app, 'User', 'user1')
+  const { AppKey: appKey, Password: pwd } = JSON.parse(await apiText(app, '/api/Chat/GetImSettings', token)) as { AppKey: string, Password: string }
+  const run = Date.now().toString(36)
+  const names = Array.from({ length: PAIRS * 2 }, (_, i) => `bench-${run}-${i}`)
+  for (let i = 0; i < names.length; i += 50) {
+    await Promise.all(names.slice(i, i + 50).map(async (username) => {
+      const res = await fetch(`${app.baseUrl}/im/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appKey, username, password: pwd, nickname: username }) })
+      if (!res.ok)
+        throw new Error(`sign-up failed: ${res.status}`)
+    }))
+  }
+  const bare = await bareRelay()
+  try {
+    const ours = await relayRate(`${app.baseUrl.replace('http', 'ws')}/im/ws`, appKey, pwd, names)
+    const reference = await relayRate(bare.url, appKey, pwd, names)
+    console.log(`messaging between ${PAIRS} pairs: ${Math.round(ours)} messages/s, bare WebSocket relay ${Math.round(reference)} messages/s, ratio ${(ours / reference).toFixed(2)} (target ≥ 0.60), none lost, each in order  [${PER_PAIR} messages a pair]`)
+  }
+  finally {
+    bare.stop()
+  }
 }
 
 export async function chatFigures(app: TestApp) {

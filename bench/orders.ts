@@ -1,14 +1,10 @@
 // Orders made and paid per second through the server's whole payment road, and its p99:
 // create the order, prepare WeChat Pay, pay in the sandbox (whose notice reaches the server),
 // report the payment. Each of the concurrent accounts runs its roads one after another.
-import type { FastifyInstance } from 'fastify'
-import { mkdtemp, rm } from 'node:fs/promises'
+import type { TestApp } from '../e2e/helpers'
 import http from 'node:http'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../server/app'
-import { signedHeaders, testSettings } from '../server/test/client'
-import { addMaster, addUser } from '../server/test/orders'
+import { signedHeaders } from '../server/test/client'
+import { percentile } from './figures'
 
 const ACCOUNTS = 50
 const ROADS_PER_ACCOUNT = 20
@@ -54,20 +50,16 @@ async function road(agent: http.Agent, port: number, user: Account, masterId: st
     throw new Error(`order ${orderId} not paid: ${report}`)
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!
-}
-
-export async function paymentRoad(): Promise<void> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'talvessa-bench-orders-'))
-  let app: FastifyInstance | undefined
+export async function paymentRoad(app: TestApp): Promise<void> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: ACCOUNTS })
   try {
-    app = await buildApp(testSettings({ dbFile: path.join(dir, 'bench.db'), dataDir: dir }), { logger: false })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const port = (app.server.address() as { port: number }).port
-    const master = addMaster(app, 1, [1], 'bench-master')
-    const users = Array.from({ length: ACCOUNTS }, (_, i) => addUser(app!, `bench-user${i}`))
+    const { port } = app
+    const res = await fetch(`${app.baseUrl}/bench/accounts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: `bench-${Date.now().toString(36)}`, users: ACCOUNTS }),
+    })
+    const { master, users } = await res.json() as { master: Account, users: Account[] }
 
     await Promise.all(users.map(async (u) => {
       for (let i = 0; i < WARMUP_ROADS; i++)
@@ -83,12 +75,9 @@ export async function paymentRoad(): Promise<void> {
       }
     }))
     const seconds = (performance.now() - t0) / 1000
-    times.sort((a, b) => a - b)
-    console.log(`payment road (create, prepare, sandbox notice, report): ${(times.length / seconds).toFixed(0)} orders paid/s, p99 ${percentile(times, 0.99).toFixed(1)} ms, median ${percentile(times, 0.5).toFixed(1)} ms  [${times.length} roads, ${ACCOUNTS} concurrent accounts, loopback keep-alive, after ${WARMUP_ROADS * ACCOUNTS} warm-up roads]`)
+    console.log(`payment road (create, prepare, sandbox notice over a socket, report): ${(times.length / seconds).toFixed(0)} orders paid/s, p99 ${percentile(times, 0.99).toFixed(1)} ms, median ${percentile(times, 0.5).toFixed(1)} ms  [${times.length} roads, ${ACCOUNTS} concurrent accounts, the server as npm start runs it, loopback keep-alive, after ${WARMUP_ROADS * ACCOUNTS} warm-up roads]`)
   }
   finally {
     agent.destroy()
-    await app?.close()
-    await rm(dir, { recursive: true, force: true })
   }
 }

@@ -2,6 +2,7 @@
 import type { TestApp } from '../e2e/helpers'
 import { loadSettings } from '../server/settings'
 import { signedHeaders } from '../server/test/client'
+import { median } from './figures'
 
 const DEVICE = 'benchpush'
 const ROUNDS = 50
@@ -28,12 +29,6 @@ const WATCH_BANNERS = `(() => {
 async function apiText(app: TestApp, path: string, token = '0'): Promise<string> {
   const res = await fetch(`${app.baseUrl}${path}`, { headers: signedHeaders({ token, timestamp: Date.now() }) })
   return JSON.parse(await res.text()) as string
-}
-
-function median(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
 }
 
 export async function pushDelivery(app: TestApp) {

@@ -1,33 +1,23 @@
 // Prints speed and size figures; targets are shown, never enforced.
 import type { Page } from 'playwright-core'
 import type { TestApp } from '../e2e/helpers'
-import http from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { startApp } from '../e2e/helpers'
-import { signedHeaders } from '../server/test/client'
+import { apiFigures } from './api'
 import { catalogueFigures } from './catalogue'
 import { chatFigures } from './chat'
+import { anyMissing, median, problem } from './figures'
 import { paymentRoad } from './orders'
 import { pushDelivery } from './push'
 
 const TABBAR = '.app-tabbar'
 const PHONE_PATH = '/phone/?device=bench'
 const STARTS = 10
-const REQUESTS = 5000
-const WARMUP = 500
-const CONCURRENCY = 20
 const PAGE_TIMEOUT = 30_000
-const PHASE_TIMEOUT = 60_000
 const VIEWPORT = { width: 390, height: 844 }
 
 declare global {
   interface Window { __tabbarShownAt?: number }
-}
-
-let failed = false
-function problem(what: string, err: unknown) {
-  failed = true
-  console.log(`${what}: could not measure: ${err instanceof Error ? err.message : String(err)}`)
 }
 
 // Records performance.now() (ms since navigation start) when the tab bar first has a size on screen.
@@ -108,12 +98,6 @@ async function firstPageWeight(app: TestApp) {
   console.log(`first-page JS+CSS gzip: ${kb(js + css)} KB (target ≤ 90 KB)  [gzip level 9, 1 KB = 1024 B; JS ${kb(js)} KB, CSS ${kb(css)} KB, ${new Set(urls).size} files, ${kb(raw)} KB before gzip]`)
 }
 
-function median(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
-
 async function startTimes(app: TestApp) {
   const times: number[] = []
   for (let i = 0; i < STARTS; i++) {
@@ -124,71 +108,11 @@ async function startTimes(app: TestApp) {
   console.log(`phone start to tab bar shown: median ${median(times).toFixed(0)} ms over ${STARTS} cold starts (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`)
 }
 
-interface Outcome { status: number, body: string }
-
-function request(agent: http.Agent, port: number, path: string, headers: Record<string, string>): Promise<Outcome> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path, agent, headers, timeout: 10_000 }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }))
-      res.on('error', reject)
-    })
-    req.on('timeout', () => req.destroy(new Error('request timed out')))
-    req.on('error', reject)
-    req.end()
-  })
-}
-
-async function load(port: number, path: string, count: number, signed: boolean) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
-  let next = 0
-  let bad = 0
-  let sample = ''
-  const deadline = Date.now() + PHASE_TIMEOUT
-  const t0 = performance.now()
-  const worker = async () => {
-    while (next < count && Date.now() < deadline) {
-      next++
-      const r = await request(agent, port, path, signed ? signedHeaders({ timestamp: Date.now() }) : {})
-      if (r.status !== 200 || r.body.includes('Error')) {
-        bad++
-        sample ||= `${r.status} ${r.body.slice(0, 200)}`
-      }
-    }
-  }
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-  const seconds = (performance.now() - t0) / 1000
-  agent.destroy()
-  if (next < count)
-    throw new Error(`${path}: only ${next} of ${count} requests within ${PHASE_TIMEOUT / 1000} s`)
-  if (bad)
-    throw new Error(`${path}: ${bad} of ${count} requests failed, e.g. ${sample}`)
-  return count / seconds
-}
-
-async function requestRates(app: TestApp) {
-  const plain = '/bench/noop'
-  const signed = '/api/bench/Noop'
-  await load(app.port, plain, WARMUP, false)
-  await load(app.port, signed, WARMUP, true)
-  // Alternate two rounds and keep each side's best, so a passing hiccup does not skew the ratio.
-  let plainRate = 0
-  let signedRate = 0
-  for (let round = 0; round < 2; round++) {
-    plainRate = Math.max(plainRate, await load(app.port, plain, REQUESTS, false))
-    signedRate = Math.max(signedRate, await load(app.port, signed, REQUESTS, true))
-  }
-  const overhead = (plainRate / signedRate - 1) * 100
-  console.log(`unsigned GET ${plain}: ${plainRate.toFixed(0)} req/s`)
-  console.log(`signed GET ${signed}: ${signedRate.toFixed(0)} req/s`)
-  console.log(`signing overhead: ${overhead.toFixed(1)}% (target < 20%)  [${REQUESTS} requests each, concurrency ${CONCURRENCY}, keep-alive, best of 2 rounds after ${WARMUP} warm-up]`)
-}
-
 let running: TestApp | undefined
 
 async function main() {
-  const app = await startApp({ entry: 'bench/server.ts', context: { viewport: VIEWPORT } })
+  // The server as npm start runs it (its bundle, logging on), with the routes only the benchmark calls.
+  const app = await startApp({ entry: 'dist-server/bench.cjs', context: { viewport: VIEWPORT } })
   running = app
   console.log(`bench: server at ${app.baseUrl}, headless Chromium ${app.browser.version()}`)
   try {
@@ -197,8 +121,8 @@ async function main() {
     const figures: [string, string, () => Promise<unknown>][] = [
       ['size', 'first-page JS+CSS gzip', () => firstPageWeight(app)],
       ['start', 'phone start to tab bar shown', () => startTimes(app)],
-      ['signing', 'signed request rate', () => requestRates(app)],
-      ['payment', 'payment road', () => paymentRoad()],
+      ['api', 'web API figures', () => apiFigures(app)],
+      ['payment', 'payment road', () => paymentRoad(app)],
       ['catalogue', 'home tab figures', () => catalogueFigures(app)],
       ['push', 'push send to banner shown', () => pushDelivery(app)],
       ['chat', 'chat message figures', () => chatFigures(app)],
@@ -211,7 +135,7 @@ async function main() {
   finally {
     await app.stop()
   }
-  if (failed) {
+  if (anyMissing()) {
     console.log(`bench: some figures are missing; server output:\n${app.logs().slice(-4000)}`)
     process.exitCode = 1
   }

@@ -34,6 +34,10 @@ describe('catalogue in the phone', () => {
     await expect.poll(() => grids.nth(0).locator('.cell-grid__cell').count()).toBe(8)
     expect(await grids.nth(1).locator('.cell-grid__text').allTextContents()).toHaveLength(5)
     await noLoading()
+    // The comments' pictures come as they scroll into view.
+    for (const comment of await session.page.locator('.home__comment').all())
+      await comment.scrollIntoViewIfNeeded()
+    await session.page.waitForFunction(() => [...document.querySelectorAll('.home__comment img')].every(i => i.getAttribute('src')))
     expect(await brokenPictures()).toEqual([])
     // Captions and names stay inside their cells.
     const overflowing = await session.page.locator('.cell-grid__text, .home__name').evaluateAll(els => els.filter(e => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).textOverflow !== 'ellipsis').length)

@@ -41,10 +41,11 @@ describe('devices page', () => {
       expect(await frame.textContent('.app-navbar__title')).toBe('Talvessa')
       expect((await frame.$$('.app-tabbar__item')).length).toBe(4)
     }
-    // Each phone keeps its own storage.
+    // Each phone keeps its own storage: both have put the home tab's lists under their own name.
     await user.evaluate(() => localStorage.setItem('probe', '1'))
+    await expect.poll(() => master.evaluate(() => Object.keys(localStorage).filter(k => k.endsWith(':home_lists')).sort())).toEqual(['phone:master:home_lists', 'phone:user:home_lists'])
     const keys = await master.evaluate(() => Object.keys(localStorage).filter(k => k.startsWith('phone:')))
-    expect(keys.every(k => k.startsWith('phone:master:'))).toBe(true)
+    expect(keys.every(k => k.startsWith('phone:master:') || k.startsWith('phone:user:'))).toBe(true)
     await screenshot(page, 'devices')
   })
 

@@ -28,7 +28,7 @@ export interface StartOptions {
   env?: Record<string, string>
   /** Options for every context made by newPage(). */
   context?: BrowserContextOptions
-  /** Server entry, relative to the repo root. */
+  /** Server entry, relative to the repo root: TypeScript through tsx, a built .cjs with node itself. */
   entry?: string
   /** How long the server may take to answer, in ms. */
   startTimeout?: number
@@ -100,8 +100,8 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const startTimeout = options.startTimeout ?? 60_000
   const port = await freePort()
   const dataDir = await mkdtemp(path.join(tmpdir(), 'talvessa-e2e-'))
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx')
-  const child = spawn(tsx, [entry], {
+  const runner = entry.endsWith('.cjs') ? process.execPath : path.join(ROOT, 'node_modules', '.bin', 'tsx')
+  const child = spawn(runner, [entry], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -116,7 +116,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   })
   let output = ''
   child.on('error', (err) => {
-    output += `\n[spawn ${tsx}: ${err.message}]\n`
+    output += `\n[spawn ${runner}: ${err.message}]\n`
   })
   const onData = (chunk: Buffer) => {
     // Bounded, so a chatty server cannot grow memory without end.

@@ -1,11 +1,13 @@
 // Renders the SVG sources in src/static/src-svg/ to the PNGs the app uses.
 // Each src-svg/<path>.svg becomes src/static/<path>.png at the size the SVG
-// declares. Usage: node scripts/make-pictures.mjs
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+// declares, with an AVIF or WebP copy beside it where that is smaller (the
+// server sends the copy to browsers that take it). Usage: node scripts/make-pictures.mjs
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
 import resvg from '@resvg/resvg-js'
+import sharp from 'sharp'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const staticDir = join(root, 'src', 'static')
@@ -146,6 +148,24 @@ function unpremultiply(px) {
   return px
 }
 
+// The smaller of an AVIF and a lossless WebP, written only when it beats the PNG.
+async function compactCopy(pngFile, png) {
+  const candidates = [
+    ['.avif', await sharp(png).avif({ quality: 65, effort: 6 }).toBuffer()],
+    ['.webp', await sharp(png).webp({ lossless: true, effort: 6 }).toBuffer()],
+  ].sort((a, b) => a[1].length - b[1].length)
+  for (const [ext] of candidates) {
+    const stale = pngFile.replace(/\.png$/, ext)
+    if (existsSync(stale))
+      rmSync(stale)
+  }
+  const [ext, body] = candidates[0]
+  if (body.length >= png.length)
+    return ''
+  writeFileSync(pngFile.replace(/\.png$/, ext), body)
+  return `${ext.slice(1)} ${body.length} B`
+}
+
 // --- render every source
 
 for (const file of listSvgs(srcDir)) {
@@ -157,5 +177,6 @@ for (const file of listSvgs(srcDir)) {
   const out = join(staticDir, relative(srcDir, file).replace(/\.svg$/, '.png'))
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, png)
-  console.log(`${relative(root, out)}  ${rendered.width}x${rendered.height}  ${png.length} B`)
+  const copy = await compactCopy(out, png)
+  console.log(`${relative(root, out)}  ${rendered.width}x${rendered.height}  ${png.length} B${copy ? `, ${copy}` : ''}`)
 }

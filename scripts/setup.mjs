@@ -1,7 +1,8 @@
 // Runs before node_modules exists, so Node builtins only.
-// Usage: node scripts/setup.mjs start|test
+// Usage: node scripts/setup.mjs start|test (start then runs the server)
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +11,9 @@ import { findChromium, hasCjkFont } from './chromium.mjs'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BUILD_INPUTS = ['src', 'index.html', 'phone/index.html', 'devices', 'hybrid', 'vite.config.ts', 'package-lock.json']
 const BUILD_OUTPUTS = ['dist/index.html', 'dist/phone/index.html', 'dist/hybrid/html/chat.html']
+// The server runs from a bundle, built from these.
+const SERVER_INPUTS = ['server', 'wire', 'src/types', 'bench', 'scripts/build-server.mjs', 'package-lock.json']
+const SERVER_OUTPUTS = ['dist-server/server.cjs', 'dist-server/bench.cjs']
 
 function say(msg) {
   console.log(`[setup] ${msg}`)
@@ -73,18 +77,24 @@ function ensurePackages() {
   run('npm', ['ci'])
 }
 
-function ensureBuild() {
-  const outputs = BUILD_OUTPUTS.map(f => mtime(path.join(root, f)))
-  const built = outputs.includes(null) ? null : Math.min(...outputs)
-  const input = Math.max(...BUILD_INPUTS.map(f => newest(path.join(root, f))))
+// Rebuilds `what` when an output is missing or older than an input.
+function ensureBuilt(what, inputs, outputs, cmd, args) {
+  const times = outputs.map(f => mtime(path.join(root, f)))
+  const built = times.includes(null) ? null : Math.min(...times)
+  const input = Math.max(...inputs.map(f => newest(path.join(root, f))))
   if (built !== null && built >= input) {
-    say('build up to date')
+    say(`${what} up to date`)
     return
   }
-  say(built === null ? 'building the app' : 'sources changed: rebuilding the app')
-  run('npx', ['vite', 'build'])
-  if (BUILD_OUTPUTS.some(f => !existsSync(path.join(root, f))))
-    fail(`the build did not produce ${BUILD_OUTPUTS.join(' and ')}`)
+  say(built === null ? `building the ${what}` : `sources changed: rebuilding the ${what}`)
+  run(cmd, args)
+  if (outputs.some(f => !existsSync(path.join(root, f))))
+    fail(`the build did not produce ${outputs.join(' and ')}`)
+}
+
+function ensureBuild() {
+  ensureBuilt('app', BUILD_INPUTS, BUILD_OUTPUTS, 'npx', ['vite', 'build'])
+  ensureBuilt('server', SERVER_INPUTS, SERVER_OUTPUTS, 'node', ['scripts/build-server.mjs'])
 }
 
 function canApt() {
@@ -139,3 +149,6 @@ if (mode === 'test')
   ensureChromium()
 ensureBuild()
 say('ready')
+// `start` goes on as the server itself: one node start instead of two.
+if (mode === 'start')
+  createRequire(import.meta.url)(path.join(root, 'dist-server', 'server.cjs'))

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
 import { fail } from './answer'
+import { lazyValidators } from './lazyValidators'
 import answerPlugin from './plugins/answer'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
@@ -22,6 +23,7 @@ import msgRoutes from './routes/msg'
 import oauthRoutes from './routes/oauth'
 import orderRoutes from './routes/order'
 import paymentRoutes from './routes/payment'
+import phoneRoutes from './routes/phone'
 import pushRoutes from './routes/push'
 import qaRoutes from './routes/qa'
 import smsRoutes from './routes/sms'
@@ -50,6 +52,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     bodyLimit: settings.bodyLimit,
     // The app spells some paths "/api/Teacher/..." and others "/api/teacher/...".
     routerOptions: { caseSensitive: false },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
   })
 
   // Libraries and our own decorators: answers, errors, the repositories, the request log and signature check.
@@ -84,6 +87,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(userCentreRoutes, { avatarMaxBytes: settings.avatarMaxBytes })
   await app.register(catalogueRoutes)
   await app.register(contentRoutes)
+  await app.register(phoneRoutes)
   await app.register(orderRoutes)
   await app.register(paymentRoutes)
   await app.register(commentRoutes)

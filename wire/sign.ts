@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { md5 } from './md5'
 
 // The signed-header rule of the web API, shared by the app and the local pages.
 // It imports nothing of the app, so the local pages do not pull the app in.
@@ -21,7 +21,12 @@ export function MathRand(): string {
   return nounce
 }
 
-/** The md5 of time, token and nounce joined in that order. */
+/** What is signed: time, token and nounce joined in that order. */
+export function signedText(timestamp: number | string, token: string, nounce: string): string {
+  return `${timestamp}${token}${nounce}`
+}
+
+/** The md5 of the signed text. */
 export function signOf(timestamp: number | string, token: string, nounce: string): string {
-  return getMd5(`${timestamp}${token}${nounce}`)
+  return getMd5(signedText(timestamp, token, nounce))
 }

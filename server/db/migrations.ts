@@ -275,6 +275,21 @@ export const migrations: Migration[] = [
     name: 'system messages, questions and complaints',
     up: supportSchema,
   },
+  {
+    version: 61,
+    name: 'order lists read in the order of their indexes',
+    // Scanned backwards these give created_at DESC, id DESC, the order of every list, with no sort.
+    up: `
+      DROP INDEX service_order_user;
+      DROP INDEX service_order_teacher;
+      DROP INDEX service_order_status;
+      CREATE INDEX service_order_user_newest ON service_order (user_id, created_at);
+      CREATE INDEX service_order_user_status ON service_order (user_id, status, created_at);
+      CREATE INDEX service_order_teacher_newest ON service_order (teacher_id, created_at);
+      CREATE INDEX service_order_teacher_status ON service_order (teacher_id, status, created_at);
+      CREATE INDEX service_order_status ON service_order (status, created_at);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {

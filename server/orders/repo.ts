@@ -59,8 +59,26 @@ const SELECT_ROW = `
   JOIN teacher t ON t.id = o.teacher_id
   JOIN service_type st ON st.id = o.service_type_id`
 
-const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?'
-const NOT_COMMENTED = `o.status = '03' AND NOT EXISTS (SELECT 1 FROM order_comment c WHERE c.order_id = CAST(o.id AS TEXT))`
+// Each list is one statement, so that an index serves its filter and its order as they stand:
+// the page's ids are read from the index alone (cheap to skip over, however deep the page),
+// and only those rows are joined.
+function newestFirst(where: string): string {
+  return `${SELECT_ROW} WHERE o.id IN (SELECT id FROM service_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+  ORDER BY o.created_at DESC, o.id DESC`
+}
+const NOT_COMMENTED = `status = '03' AND NOT EXISTS (SELECT 1 FROM order_comment c WHERE c.order_id = CAST(service_order.id AS TEXT))`
+
+/** The paged order lists; each takes its filter's values, then the page size and the rows to skip. */
+export const ORDER_LISTS = {
+  byUser: newestFirst('user_id = ?'),
+  byUserStatus: newestFirst('user_id = ? AND status = ?'),
+  byTeacher: newestFirst('teacher_id = ?'),
+  byTeacherStatus: newestFirst('teacher_id = ? AND status = ?'),
+  userNotCommented: newestFirst(`user_id = ? AND ${NOT_COMMENTED}`),
+  teacherNotCommented: newestFirst(`teacher_id = ? AND ${NOT_COMMENTED}`),
+  teacherUnsettled: newestFirst(`teacher_id = ? AND status = '03' AND settled_at IS NULL`),
+  doing: newestFirst(`status = '02'`),
+}
 
 function listItem(row: ListRow): OrderListItem {
   return {
@@ -118,18 +136,14 @@ export function createOrderRepo(db: Database, now: () => number) {
     LEFT JOIN order_comment c ON c.order_id = CAST(o.id AS TEXT)
     WHERE o.id = ?`)
 
-  const byUser = db.prepare<[number, string, string, number, number], ListRow>(
-    `${SELECT_ROW} WHERE o.user_id = ? AND (? = '' OR o.status = ?) ${NEWEST_FIRST}`,
-  )
-  const byTeacher = db.prepare<[number, string, string, number, number], ListRow>(
-    `${SELECT_ROW} WHERE o.teacher_id = ? AND (? = '' OR o.status = ?) ${NEWEST_FIRST}`,
-  )
-  const userNotCommented = db.prepare<[number, number, number], ListRow>(`${SELECT_ROW} WHERE o.user_id = ? AND ${NOT_COMMENTED} ${NEWEST_FIRST}`)
-  const teacherNotCommented = db.prepare<[number, number, number], ListRow>(`${SELECT_ROW} WHERE o.teacher_id = ? AND ${NOT_COMMENTED} ${NEWEST_FIRST}`)
-  const teacherUnsettled = db.prepare<[number, number, number], ListRow>(
-    `${SELECT_ROW} WHERE o.teacher_id = ? AND o.status = '03' AND o.settled_at IS NULL ${NEWEST_FIRST}`,
-  )
-  const doing = db.prepare<[number, number], ListRow>(`${SELECT_ROW} WHERE o.status = '02' ${NEWEST_FIRST}`)
+  const byUser = db.prepare<[number, number, number], ListRow>(ORDER_LISTS.byUser)
+  const byUserStatus = db.prepare<[number, string, number, number], ListRow>(ORDER_LISTS.byUserStatus)
+  const byTeacher = db.prepare<[number, number, number], ListRow>(ORDER_LISTS.byTeacher)
+  const byTeacherStatus = db.prepare<[number, string, number, number], ListRow>(ORDER_LISTS.byTeacherStatus)
+  const userNotCommented = db.prepare<[number, number, number], ListRow>(ORDER_LISTS.userNotCommented)
+  const teacherNotCommented = db.prepare<[number, number, number], ListRow>(ORDER_LISTS.teacherNotCommented)
+  const teacherUnsettled = db.prepare<[number, number, number], ListRow>(ORDER_LISTS.teacherUnsettled)
+  const doing = db.prepare<[number, number], ListRow>(ORDER_LISTS.doing)
 
   const setTeacher = db.prepare('UPDATE service_order SET teacher_id = ?, standard_cost_fen = ? WHERE id = ? AND status = ?')
   const setStatus = db.prepare<[OrderStatus, OrderStatus, number, OrderStatus, number, number, OrderStatus]>(`UPDATE service_order
@@ -188,8 +202,11 @@ export function createOrderRepo(db: Database, now: () => number) {
       }
     },
 
-    byUser: (userId: number, status: string, page: Page) => byUser.all(userId, status, status, ...limits(page)).map(listItem),
-    byTeacher: (teacherId: number, status: string, page: Page) => byTeacher.all(teacherId, status, status, ...limits(page)).map(listItem),
+    /** An account's orders of one status, or of all statuses for "". */
+    byUser: (userId: number, status: string, page: Page) =>
+      (status === '' ? byUser.all(userId, ...limits(page)) : byUserStatus.all(userId, status, ...limits(page))).map(listItem),
+    byTeacher: (teacherId: number, status: string, page: Page) =>
+      (status === '' ? byTeacher.all(teacherId, ...limits(page)) : byTeacherStatus.all(teacherId, status, ...limits(page))).map(listItem),
     userNotCommented: (userId: number, page: Page) => userNotCommented.all(userId, ...limits(page)).map(listItem),
     teacherNotCommented: (teacherId: number, page: Page) => teacherNotCommented.all(teacherId, ...limits(page)).map(listItem),
     teacherUnsettled: (teacherId: number, page: Page) => teacherUnsettled.all(teacherId, ...limits(page)).map(listItem),

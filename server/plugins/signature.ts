@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Account } from '../accounts/kinds'
-import { timingSafeEqual } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import fp from 'fastify-plugin'
-import { signOf } from '../../wire/sign'
+import { signedText } from '../../wire/sign'
 import { ApiError, tokenFailure } from '../answer'
 import { isApiPath } from './errors'
 
@@ -106,7 +106,9 @@ export default fp<SignatureOptions>(async (app, { now }) => {
     const clock = now()
     if (Math.abs(clock - sent) > SIGN_WINDOW_MS)
       throw refuse('请求时间与服务器相差过大，请校准手机时间')
-    if (!timingSafeEqual(Buffer.from(sign), Buffer.from(signOf(timestamp, token, nounce))))
+    // Node's own md5: the phones' script one is several times slower.
+    const expected = createHash('md5').update(signedText(timestamp, token, nounce), 'utf8').digest('hex')
+    if (!timingSafeEqual(Buffer.from(sign), Buffer.from(expected)))
       throw refuse('签名无效')
     // Nounces alone repeat too often between honest devices; the whole signed triple does not.
     if (!replays.admit(sign, sent, clock))

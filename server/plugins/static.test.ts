@@ -13,6 +13,11 @@ const files: Record<string, string> = {
   'dist/phone/index.html': 'phone page',
   'dist/assets/app.js': 'app js',
   'dist/static/logo.txt': 'logo',
+  'dist/static/a/both.png': 'png',
+  'dist/static/a/both.avif': 'avif',
+  'dist/static/a/webp.png': 'png',
+  'dist/static/a/webp.webp': 'webp',
+  'dist/static/a/plain.png': 'png',
   'hybrid/html/pay.html': 'pay page',
   'data/releases/1.0.5/phone/index.html': 'release phone page',
   'data/packages/talvessa-1.0.5.wgt': '{"manifest":"","signature":""}',
@@ -68,6 +73,28 @@ describe('static files', () => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(301)
     expect(res.headers.location).toBe(`${url}/`)
+  })
+
+  it.each([
+    ['both', 'image/avif,image/webp,*/*', 'avif', 'image/avif'],
+    ['both', 'image/webp,*/*', 'png', 'image/png'],
+    ['webp', 'image/avif,image/webp,*/*', 'webp', 'image/webp'],
+    ['webp', '*/*', 'png', 'image/png'],
+    ['plain', 'image/avif,image/webp,*/*', 'png', 'image/png'],
+  ])('sends picture %s to a browser taking %s as %s', async (name, accept, body, type) => {
+    await serve()
+    const res = await app.inject({ url: `/static/a/${name}.png`, headers: { accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(body)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers.vary).toMatch(/accept/)
+  })
+
+  it('keeps picture requests inside the static folder', async () => {
+    await serve()
+    const res = await app.inject({ url: '/static/..%2f..%2fdata/talvessa-secret.txt', headers: { accept: 'image/webp' } })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('secret')
   })
 
   it('tells to build the app when dist is missing', async () => {

@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Folder of uploaded files, served at /uploads/. */
     uploadsDir: string
+    /** The built app. */
+    distDir: string
   }
 }
 
@@ -16,6 +18,9 @@ export interface StaticOptions {
   hybridDir: string
   dataDir: string
 }
+
+// Smaller copies the picture script writes beside each PNG, best first.
+const PICTURE_FORMATS = [['image/avif', '.avif'], ['image/webp', '.webp']] as const
 
 const BUILD_HINT = 'Talvessa: the app is not built yet. Run `npm run build`, then reload this page.\n'
 
@@ -36,6 +41,32 @@ export default fp<StaticOptions>(async (app, { distDir, hybridDir, dataDir }) =>
 
   // dist holds /index.html, /phone/, /assets/ and /static/.
   await app.register(fastifyStatic, { ...common, root: distDir, prefix: '/' })
+  app.decorate('distDir', distDir)
+
+  // A PNG is sent as AVIF or WebP to a browser that takes it, when the build has such a copy.
+  const staticDir = path.join(distDir, 'static')
+  const copies = new Map<string, boolean>()
+  const hasCopy = (file: string) => {
+    let known = copies.get(file)
+    if (known === undefined) {
+      known = fs.existsSync(path.join(staticDir, file))
+      copies.set(file, known)
+    }
+    return known
+  }
+  app.get<{ Params: { '*': string } }>('/static/*', (request, reply) => {
+    const file = request.params['*']
+    if (file.endsWith('.png') && !file.includes('..')) {
+      reply.header('vary', 'accept')
+      const accept = request.headers.accept ?? ''
+      for (const [type, ext] of PICTURE_FORMATS) {
+        const copy = file.replace(/\.png$/, ext)
+        if (accept.includes(type) && hasCopy(copy))
+          return reply.type(type).sendFile(copy, staticDir)
+      }
+    }
+    return reply.sendFile(file, staticDir)
+  })
   await app.register(fastifyStatic, { ...common, root: hybridDir, prefix: '/hybrid/html/', decorateReply: false })
   await app.register(fastifyStatic, { ...common, root: path.join(dataDir, 'releases'), prefix: '/releases/', decorateReply: false })
   await app.register(fastifyStatic, { ...common, root: path.join(dataDir, 'packages'), prefix: '/packages/', decorateReply: false, index: false })

@@ -1,8 +1,10 @@
-import { md5 } from 'js-md5'
+import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as pages from '@/platform/pages'
 import { fakeStorage } from '@/platform/storage.fake'
 import ApiClient from './ApiClient'
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 const signedIn = { Token: 'tok-1', UserId: 'u1', RealName: '张三', Tel: '13800000000', UserName: 'zs', Image: '/a.png' }
 

@@ -1,7 +1,6 @@
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 allowMultipleToast()
 
@@ -13,6 +12,12 @@ export interface ToastOptions {
 }
 
 let notice: ToastWrapperInstance | undefined
+
+// Dialogs are rare, and no first page shows one: their code comes with the first dialog.
+async function dialogs() {
+  const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  return dialog
+}
 
 /** Short notice. A new one replaces the one showing. */
 export function showToast(options: ToastOptions): void {
@@ -39,6 +44,7 @@ export interface ModalResult { confirm: boolean, cancel: boolean }
 
 /** Confirmation dialog with the platform's confirm and cancel buttons. */
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const { showConfirmDialog, showDialog } = await dialogs()
   const show = options.showCancel === false ? showDialog : showConfirmDialog
   try {
     await show({
@@ -78,5 +84,6 @@ export function showWaiting(title: string): Waiting {
 
 /** Native alert; resolves when the user dismisses it. */
 export async function alert(message: string): Promise<void> {
+  const { showDialog } = await dialogs()
   await showDialog({ message, confirmButtonText: '确定', className: 'app-alert' }).catch(() => {})
 }

@@ -127,6 +127,24 @@ function fire<K extends keyof Hooks>(page: PageInstance | undefined, name: K, ..
 export { fire as firePageHook }
 
 /** Called by the page's frame once its component is set up: the first load and show. */
+/** Runs `task` once the next frame is on screen. */
+export function afterFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task))
+}
+
+let started = false
+
+/**
+ * The page has rendered. At start its load and first show wait one frame, so that the first
+ * frame shows the start page (and its first picture) before any request of the run is set up.
+ */
+export function pageRendered(page: PageInstance): void {
+  if (started)
+    return pageMounted(page)
+  started = true
+  afterFrame(() => pageMounted(page))
+}
+
 export function pageMounted(page: PageInstance): void {
   if (page.loaded)
     return

@@ -1,9 +1,11 @@
-import { md5 } from 'js-md5'
+import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { callQuery, fitSize, masterChange, outgoingText, readChangeCount } from './chatRules'
 import { historyDateLines, historyKey, isNotice, newRowDateLine, readHistory, tenMinutesApart } from './history'
 import { getQueryString } from './query'
 import { getHead, MathRand } from './signer'
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 describe('getQueryString', () => {
   const search = `?fromUser=11&toName=${encodeURIComponent('李&token=x')}&TOKEN=abc&serviceType=%E5%85%AB%E5%AD%97&empty=&bad=50%`

@@ -25,6 +25,11 @@ const CashierBody = Type.Union([
   Type.Object({ provider: Type.Literal('alipay'), orderString: Type.String({ maxLength: 4096 }) }),
 ])
 
+// A server listening on every interface is reached on its loopback one.
+function loopback(address: string, fallback: string): string {
+  return address === '0.0.0.0' || address === '::' ? fallback : address
+}
+
 async function cashier<T>(run: () => T | Promise<T>): Promise<T | { error: string }> {
   try {
     return await run()
@@ -38,10 +43,22 @@ async function cashier<T>(run: () => T | Promise<T>): Promise<T | { error: strin
 
 const paymentSandbox: FastifyPluginAsyncTypebox<PaymentSandboxOptions> = async (app, { key }) => {
   const { db, now } = app.repos
-  // The providers reach the merchant over its own notice route, as they would from outside.
+  // The providers reach the merchant over its own notice route, as they would from outside: over
+  // a socket once the server listens (a server built only for tests is reached in process).
   const sandbox = createSandbox(db, key, now, async (provider, fields: NoticeFields) => {
-    const res = await app.inject({ method: 'POST', url: NOTIFY_PATH[provider], payload: fields })
-    return res.statusCode === 200
+    const address = app.server.address()
+    if (address === null || typeof address === 'string') {
+      const res = await app.inject({ method: 'POST', url: NOTIFY_PATH[provider], payload: fields })
+      return res.statusCode === 200
+    }
+    const host = address.family === 'IPv6' ? `[${loopback(address.address, '::1')}]` : loopback(address.address, '127.0.0.1')
+    const res = await fetch(`http://${host}:${address.port}${NOTIFY_PATH[provider]}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fields),
+    })
+    await res.arrayBuffer()
+    return res.status === 200
   })
   app.decorate('paySandbox', sandbox)
 

@@ -1,4 +1,5 @@
 import type { MockInstance } from 'vitest'
+import type { RequestOptions } from '@/platform/http.fake'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as device from '@/platform/device'
@@ -117,5 +118,103 @@ describe('home tab', () => {
     answerAll({ '/api/Teacher/GetTeacherHot': 'Error:服务器忙' })
     const { wrapper } = await openPage(HomePage, '/pages/index/index')
     expect(wrapper.findAll('.cell-grid')[1]!.findAll('.cell-grid__cell')).toHaveLength(0)
+  })
+})
+
+describe('home tab at a warm start', () => {
+  // Holds every answer until the test lets them through.
+  function holdAnswers() {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const routes = [...fakeHttp.routes]
+    fakeHttp.reset()
+    fakeHttp.answer('/api/', async (options: RequestOptions) => {
+      await gate
+      const route = routes.find(r => options.url.includes(r.match as string))!
+      return route.respond(options)
+    })
+    return release
+  }
+
+  const texts = (wrapper: { findAll: (s: string) => { text: () => string }[] }, selector: string) => wrapper.findAll(selector).map(e => e.text())
+
+  it('shows the lists of the last start at once, sends the same requests, and replaces them with the answers', async () => {
+    answerAll()
+    ;(await mountPage(HomePage, '/pages/index/index')).wrapper.unmount()
+
+    answerAll({
+      '/api/Teacher/GetTopService': [{ TypeCode: '0102', TypeName: '紫微斗数', Img: '/static/serviceType/2.png' }],
+      '/api/Teacher/GetTeacherHot': [master(9)],
+    })
+    const release = holdAnswers()
+    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    expect(fakeHttp.sent.map(r => new URL(r.url).pathname)).toEqual([
+      '/api/content/GetAlwaysPlayImg',
+      '/api/Teacher/GetTopService',
+      '/api/Teacher/GetTeacherHot',
+      '/api/Teacher/GetTeacherMostOrder',
+      '/api/Order/GetDoingOrder',
+      '/api/Comment/GetCommentHot',
+    ])
+    expect(texts(wrapper, '.cell-grid')).toEqual(['八字精批全部分类', '大师1大师2大师3', '大师1大师2大师3大师4大师5大师6大师7'])
+    expect(texts(wrapper, '.home__order .home__name')).toEqual(['玄真子', '若水'])
+    expect(wrapper.find('.home__slide').attributes('src')).toBe('/static/banner/1.png')
+
+    release()
+    await flushPromises()
+    const [types, star] = wrapper.findAll('.cell-grid')
+    expect(types!.findAll('.cell-grid__text').map(t => t.text())).toEqual(['紫微斗数', '全部分类'])
+    expect(star!.findAll('.cell-grid__cell')).toHaveLength(5)
+    expect(star!.findAll('img').map(i => i.attributes('src'))).toEqual(['/static/teacher/9.png'])
+  })
+
+  it('keeps the last lists when the requests fail', async () => {
+    answerAll()
+    ;(await mountPage(HomePage, '/pages/index/index')).wrapper.unmount()
+    fakeHttp.reset()
+    fakeHttp.fail('/api/')
+    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    expect(texts(wrapper, '.home__comment .home__content')).toEqual(['很好'])
+    expect(wrapper.findAll('.cell-grid')[0]!.findAll('.cell-grid__cell')).toHaveLength(2)
+  })
+
+  it('takes the carousel from the phone page on a first start and keeps the place of lists on their way', async () => {
+    const carousel = Object.assign(document.createElement('script'), { type: 'application/json', id: 'carousel' })
+    carousel.textContent = JSON.stringify([{ Img: '/static/banner/7.png', ContentId: 7 }])
+    document.head.append(carousel)
+    try {
+      answerAll()
+      const release = holdAnswers()
+      const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+      expect(wrapper.find('.home__slide').attributes('src')).toBe('/static/banner/7.png')
+      expect(wrapper.findAll('[class*="home__waiting"]')).toHaveLength(4)
+      release()
+      await flushPromises()
+      expect(wrapper.find('.home__slide').attributes('src')).toBe('/static/banner/1.png')
+      expect(wrapper.findAll('[class*="home__waiting"]')).toHaveLength(0)
+    }
+    finally {
+      carousel.remove()
+    }
+  })
+
+  it('fetches a later slide half a turn before it comes, or at once when swiped to', async () => {
+    vi.useFakeTimers()
+    try {
+      answerAll({ '/api/content/GetAlwaysPlayImg': [1, 2, 3, 4].map(n => ({ Img: `/static/banner/${n}.png`, ContentId: n })) })
+      const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+      const shown = () => wrapper.findAll('.home__slide').map(i => i.attributes('src'))
+      expect(shown()).toEqual(['/static/banner/1.png'])
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(shown()).toEqual(['/static/banner/1.png', '/static/banner/2.png'])
+      wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 3)
+      await flushPromises()
+      expect(shown()).toHaveLength(4)
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })

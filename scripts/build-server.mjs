@@ -1,0 +1,23 @@
+// Bundles the server with its packages into dist-server/, so that `npm start` runs one plain
+// JavaScript file instead of compiling TypeScript and resolving hundreds of modules at every start.
+// Native and optional modules stay in node_modules.
+// Usage: node scripts/build-server.mjs
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+await build({
+  absWorkingDir: root,
+  entryPoints: { server: 'server/server.ts', bench: 'bench/server.ts' },
+  outdir: 'dist-server',
+  outExtension: { '.js': '.cjs' },
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  external: ['better-sqlite3', 'bufferutil', 'utf-8-validate'],
+  logLevel: 'warning',
+})
+console.log('server bundled into dist-server/')

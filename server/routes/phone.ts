@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { CarouselItem } from '../../src/types/catalogue'
+import fs from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/**
+ * What the phone page carries ahead of its scripts: the carousel list, so the home tab can show it
+ * before its answer comes, and a high-priority fetch of the first picture, which is what paints first.
+ */
+export function carouselHead(slides: CarouselItem[]): string {
+  const list = JSON.stringify(slides).replace(/</g, '\\u003c')
+  const first = slides[0]?.Img
+  const preload = first ? `<link rel="preload" as="image" fetchpriority="high" href="${attribute(first)}">` : ''
+  return `${preload}<script type="application/json" id="carousel">${list}</script>`
+}
+
+// The built page is read again only when a new build replaces it.
+const phoneRoutes: FastifyPluginAsync = async (app) => {
+  const { content } = app.repos
+  const file = path.join(app.distDir, 'phone', 'index.html')
+  let built = { mtimeMs: -1, html: '' }
+
+  app.get('/phone/', async (request, reply) => {
+    const stat = fs.statSync(file, { throwIfNoEntry: false })
+    if (!stat)
+      return reply.callNotFound()
+    if (stat.mtimeMs !== built.mtimeMs)
+      built = { mtimeMs: stat.mtimeMs, html: fs.readFileSync(file, 'utf8') }
+    const html = built.html.replace('</head>', `${carouselHead(content.carousel())}</head>`)
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+    if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? ''))
+      return reply.send(html)
+    return reply.header('content-encoding', 'gzip').send(gzipSync(html))
+  })
+}
+
+export default phoneRoutes
