@@ -142,14 +142,14 @@ describe('home tab at a warm start', () => {
 
   it('shows the lists of the last start at once, sends the same requests, and replaces them with the answers', async () => {
     answerAll()
-    ;(await mountPage(HomePage, '/pages/index/index')).wrapper.unmount()
+    ;(await openPage(HomePage, '/pages/index/index')).wrapper.unmount()
 
     answerAll({
       '/api/Teacher/GetTopService': [{ TypeCode: '0102', TypeName: '紫微斗数', Img: '/static/serviceType/2.png' }],
       '/api/Teacher/GetTeacherHot': [master(9)],
     })
     const release = holdAnswers()
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     expect(fakeHttp.sent.map(r => new URL(r.url).pathname)).toEqual([
       '/api/content/GetAlwaysPlayImg',
       '/api/Teacher/GetTopService',
@@ -172,10 +172,10 @@ describe('home tab at a warm start', () => {
 
   it('keeps the last lists when the requests fail', async () => {
     answerAll()
-    ;(await mountPage(HomePage, '/pages/index/index')).wrapper.unmount()
+    ;(await openPage(HomePage, '/pages/index/index')).wrapper.unmount()
     fakeHttp.reset()
     fakeHttp.fail('/api/')
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     expect(texts(wrapper, '.home__comment .home__content')).toEqual(['很好'])
     expect(wrapper.findAll('.cell-grid')[0]!.findAll('.cell-grid__cell')).toHaveLength(2)
   })
@@ -187,7 +187,7 @@ describe('home tab at a warm start', () => {
     try {
       answerAll()
       const release = holdAnswers()
-      const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+      const { wrapper } = await openPage(HomePage, '/pages/index/index')
       expect(wrapper.find('.home__slide').attributes('src')).toBe('/static/banner/7.png')
       expect(wrapper.findAll('[class*="home__waiting"]')).toHaveLength(4)
       release()
@@ -204,7 +204,7 @@ describe('home tab at a warm start', () => {
     vi.useFakeTimers()
     try {
       answerAll({ '/api/content/GetAlwaysPlayImg': [1, 2, 3, 4].map(n => ({ Img: `/static/banner/${n}.png`, ContentId: n })) })
-      const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+      const { wrapper } = await openPage(HomePage, '/pages/index/index')
       const shown = () => wrapper.findAll('.home__slide').map(i => i.attributes('src'))
       expect(shown()).toEqual(['/static/banner/1.png'])
       await vi.advanceTimersByTimeAsync(1500)
