@@ -126,7 +126,7 @@ describe('home tab', () => {
     ['进行中订单', '/pages/orders/activeOrderLst/activeOrderLst'],
   ])('opens the whole list from "查看更多" of %s', async (title, address) => {
     answerAll()
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     const header = wrapper.findAll('.home-header').find(h => h.find('.home-header__title').text() === title)!
     await header.find('.home-header__more').trigger('click')
     expect(open.mock.calls.map(c => c[0])).toEqual([address])
