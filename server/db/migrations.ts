@@ -290,6 +290,14 @@ export const migrations: Migration[] = [
       CREATE INDEX service_order_status ON service_order (status, created_at);
     `,
   },
+  {
+    version: 62,
+    name: 'a master\'s comments read in the order of their index',
+    up: `
+      DROP INDEX order_comment_teacher;
+      CREATE INDEX order_comment_teacher ON order_comment (teacher_id, created_at);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {
