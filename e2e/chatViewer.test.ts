@@ -1,9 +1,11 @@
-import type { Browser, FrameLocator, Page, WebSocket } from 'playwright-core'
+import type { Browser, FrameLocator, Page, WebSocket as PageSocket } from 'playwright-core'
+import type { ClientFrame, ServerFrame } from '../wire/im'
 import type { TestApp } from './helpers'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { launchChromium, MEDIA_ARGS, ROOT, screenshot, startApp } from './helpers'
 import { openMine, orderInProgress, phoneScreen, signedRequest, signInThroughApi, startConsultation } from './phone'
 
@@ -16,7 +18,7 @@ describe('chat viewer on the devices page', () => {
   let page: Page
   let watcherPage: Page
   let user: { userId: string }
-  let master: { userId: string }
+  let master: { userId: string, token: string }
   const orders = { ended: '', live: '' }
   const images = { user: '', master: '' }
   // Live records that reached the watcher's phone.
@@ -81,7 +83,7 @@ describe('chat viewer on the devices page', () => {
     await page.goto(`${app.baseUrl}/`)
     // A third phone, full-screen beside the devices page, signed in as another user.
     watcherPage = await context.newPage()
-    watcherPage.on('websocket', (socket: WebSocket) => socket.on('framereceived', ({ payload }) => {
+    watcherPage.on('websocket', (socket: PageSocket) => socket.on('framereceived', ({ payload }) => {
       const frame = JSON.parse(String(payload)) as { type?: string, title?: string, payload?: string }
       if (frame.type === 'notification' && frame.title === '聊天记录')
         livePushes.push(JSON.parse(frame.payload!).content)
@@ -123,6 +125,9 @@ describe('chat viewer on the devices page', () => {
     await chat('user').locator('#finish').click()
     await chat('user').getByText('确认', { exact: true }).click()
     await phone('user').locator('.mine__name').waitFor()
+    // The master's page learns it from the order and offers no more input.
+    await expect.poll(() => masterChat.locator('#endedBar').isVisible(), { timeout: 30_000 }).toBe(true)
+    expect(await masterChat.locator('#inputBar').isHidden()).toBe(true)
   })
 
   it('lets both parties reread it, each row with its sender\'s picture', { timeout: 90_000 }, async () => {
@@ -176,5 +181,28 @@ describe('chat viewer on the devices page', () => {
     await typeAndSend('user', '走后一问')
     expect((await recorded).status()).toBe(200)
     expect(livePushes).toHaveLength(2)
+  })
+
+  /** Sends one text as the master's chat account, as the master's page of an ended order would have. */
+  async function sendAsMaster(text: string, orderId: string) {
+    const im = JSON.parse(await signedRequest(app, '/api/Chat/GetImSettings', master.token)) as { AppKey: string, Password: string }
+    const socket = new WebSocket(`${app.baseUrl.replace(/^http/, 'ws')}/im/ws`)
+    const frames: ServerFrame[] = []
+    socket.on('message', data => frames.push(JSON.parse(String(data))))
+    await new Promise(resolve => socket.once('open', resolve))
+    const send = (frame: ClientFrame) => socket.send(JSON.stringify(frame))
+    send({ op: 'login', appKey: im.AppKey, user: master.userId, pwd: im.Password })
+    await expect.poll(() => frames.some(f => f.op === 'opened')).toBe(true)
+    send({ op: 'send', id: 'late', to: user.userId, kind: 'txt', msg: text, ext: { orderId } })
+    await expect.poll(() => frames.some(f => f.op === 'ack')).toBe(true)
+    socket.close()
+  }
+
+  it('files a late message of the ended order under that order, never in the next one', { timeout: 60_000 }, async () => {
+    const stored = (orderId: string) => page.evaluate(key => localStorage.getItem(key) ?? '', `webview:user:storage_${orderId}_${master.userId}`)
+    await sendAsMaster('晚到的一句', orders.ended)
+    await expect.poll(() => stored(orders.ended)).toContain('晚到的一句')
+    expect(await stored(orders.live)).not.toContain('晚到的一句')
+    expect(await chat('user').locator('.msg__bubble').allTextContents()).not.toContain('晚到的一句')
   })
 })

@@ -26,7 +26,14 @@ export interface MessageBody {
   url?: string
   /** File name of a picture or voice message, as the sender gave it. */
   filename?: string
+  /** Extension fields the sending page adds (the chat page's `orderId`); carried as given. */
+  ext?: MessageExt
 }
+
+export type MessageExt = Record<string, string>
+
+export const MAX_EXT_FIELDS = 8
+export const MAX_EXT_TEXT = 64
 
 export type ClientFrame
   = | { op: 'login', appKey: string, user: string, pwd: string }

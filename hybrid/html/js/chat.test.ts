@@ -122,6 +122,39 @@ describe('received messages', () => {
   })
 })
 
+describe('messages of another order', () => {
+  function orderPage() {
+    const filed: string[] = []
+    const fileForOrder = (order: string, kind: string, content: string) => filed.push(`${order} ${kind} ${content}`)
+    return { ...host(), orderId: '97', filed, fileForOrder }
+  }
+
+  it.each([
+    ['its own order', { orderId: '97' }, ['receiver text 晚到'], []],
+    ['no order, as an older page sends', undefined, ['receiver text 晚到'], []],
+    ['another order', { orderId: '96' }, [], ['96 text 晚到']],
+  ])('shows a text that names %s, or files it under that order', (_, ext, shown, filed) => {
+    const page = orderPage()
+    const fake = fakeConnection()
+    createChatModule(page, fake.conn)
+    fake.on.onTextMessage!({ id: '1', from: '22', to: '11', data: '晚到', ext })
+    expect([page.shown, page.stored, page.filed]).toEqual([shown, shown, filed])
+  })
+
+  it('files pictures and voice of another order there, and drops its notices and call markers', async () => {
+    const page = orderPage()
+    const fake = fakeConnection()
+    createChatModule(page, fake.conn)
+    const ext = { orderId: '96' }
+    fake.on.onPictureMessage!({ id: '2', from: '22', to: '11', url: 'http://h/im/files/a.jpg', filename: 'a.jpg', ext })
+    fake.on.onAudioMessage!({ id: '3', from: '22', to: '11', url: 'http://h/im/files/v.webm', filename: 'v.webm', ext })
+    fake.on.onTextMessage!({ id: '4', from: '22', to: '11', data: '提示:大师已上线,可以咨询了!', ext })
+    fake.on.onTextMessage!({ id: '5', from: '22', to: '11', data: 'morvin-3', ext })
+    await vi.waitFor(() => expect(page.filed).toEqual(['96 img http://h/im/files/a.jpg', '96 audio _downloads/v.webm']))
+    expect([page.shown, page.stored, page.notices, page.calls]).toEqual([[], [], [], []])
+  })
+})
+
 describe('sign-up of the own account', () => {
   const record = { username: '11', password: 'pw', nickname: '11', toUser: '22' }
 

@@ -1,3 +1,4 @@
+import type { MessageExt } from '../../../wire/im'
 import type { ImError } from './im/connection'
 import type { ChatKind, ChatParty } from '@/types/chat'
 import { CALL_MARK, isNotice } from './history'
@@ -21,6 +22,9 @@ export interface ChatHost {
   msgScrollTop?: () => void
   pushMessageToJson?: (party: ChatParty, kind: ChatKind, content: string) => void
   startVideoCall?: (kind?: string) => void
+  /** The chat page's order: a message that names another order is filed there, not shown. */
+  orderId?: string
+  fileForOrder?: (orderId: string, kind: ChatKind, content: string) => void
 }
 
 export interface AccountRecord { username?: string, password: string, nickname: string, toUser: string }
@@ -96,7 +100,18 @@ export function createChatModule(host: ChatHost, conn: Connection = createConnec
     signUp(record, () => {})
   }
 
-  function received(kind: ChatKind, content: string) {
+  /** The other order a message belongs to; undefined for this page's order or a sender that names none. */
+  function otherOrder(ext: MessageExt = {}): string | undefined {
+    const order = ext.orderId
+    return order && host.orderId && order !== host.orderId ? order : undefined
+  }
+
+  function received(kind: ChatKind, content: string, ext?: MessageExt) {
+    const other = otherOrder(ext)
+    if (other) {
+      host.fileForOrder?.(other, kind, content)
+      return
+    }
     host.msgShow?.('receiver', kind, content)
     host.pushMessageToJson?.('receiver', kind, content)
     host.msgScrollTop?.()
@@ -133,6 +148,10 @@ export function createChatModule(host: ChatHost, conn: Connection = createConnec
       if (message.from !== host.toUser)
         return
       const text = message.data
+      // Notices and call markers of another order's chat are out of date here.
+      if (otherOrder(message.ext) && (isNotice(text) || text.includes(CALL_MARK))) {
+        return
+      }
       if (isNotice(text)) {
         host.recvTeacherOnline?.(text)
         // The master's page sends it at every reconnect; the list shows it once per chat.
@@ -146,12 +165,12 @@ export function createChatModule(host: ChatHost, conn: Connection = createConnec
         host.startVideoCall?.(text.split('-')[1])
       }
       else {
-        received('text', text)
+        received('text', text, message.ext)
       }
     },
     onPictureMessage: (message) => {
       if (message.from === host.toUser)
-        received('img', message.url)
+        received('img', message.url, message.ext)
     },
     onAudioMessage: (message) => {
       if (message.from !== host.toUser)
@@ -159,7 +178,7 @@ export function createChatModule(host: ChatHost, conn: Connection = createConnec
       const name = fileName(message.filename) || `${message.id}.webm`
       download(message.url, DOWNLOADS, name).then(({ status, path }) => {
         if (status === 200 && path)
-          received('audio', path)
+          received('audio', path, message.ext)
         else
           console.log(`voice download failed: ${status}`)
       })

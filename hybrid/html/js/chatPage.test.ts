@@ -4,14 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startChatPage } from './chatPage'
 import { fakeBridge } from './platform/bridge.fake'
 import { fakeNotice } from './platform/notice.fake'
-import { apiGet } from './webapi'
+import { apiGet, apiPost, RequestFailure } from './webapi'
 
 vi.mock('./platform/notice', () => import('./platform/notice.fake'))
 vi.mock('./platform/files', () => import('./platform/files.fake'))
 vi.mock('./platform/bridge', () => import('./platform/bridge.fake'))
-vi.mock('./webapi', () => ({ apiGet: vi.fn(), apiPost: vi.fn(async () => '1') }))
+vi.mock('./webapi', async importActual => ({ ...(await importActual<typeof import('./webapi')>()), apiGet: vi.fn(), apiPost: vi.fn(async () => '1') }))
 vi.mock('./imSettings', async importActual => ({ ...(await importActual<typeof import('./imSettings')>()), loadImSecrets: async () => true }))
-vi.mock('./chat', () => ({ createChatModule: () => ({ register: vi.fn(), registerVideo: vi.fn(), login: vi.fn(), getConn: () => ({ send: vi.fn() }) }) }))
+// The service takes every message at once.
+vi.mock('./chat', () => ({ createChatModule: () => ({ register: vi.fn(), registerVideo: vi.fn(), login: vi.fn(), getConn: () => ({ send: (m: { success?: () => void }) => m.success?.() }) }) }))
 
 const body = readFileSync(path.join(__dirname, '..', 'chat.html'), 'utf8').match(/<body>([\s\S]*)<\/body>/)![1]
 const answers = new Map<string, () => Promise<unknown>>()
@@ -90,9 +91,52 @@ describe('chat page header', () => {
     open(userQuery)
     fakeBridge.becomeReady()
     $('finish').click()
-    await vi.runAllTimersAsync()
+    // The order's state is read again and again; the pending steps are enough here.
+    await vi.runOnlyPendingTimersAsync()
     expect(apiGet).toHaveBeenCalledWith('/api/order/EndOrder', { orderId: '9001' }, 'tok')
     expect(fakeBridge.moves).toEqual(moves)
     expect(fakeNotice.toasts).toEqual(toasts)
+  })
+})
+
+describe('chat of an order that has ended', () => {
+  const masterQuery = { ...userQuery, fromUser: '22', toUser: '11', fromUserType: '2', toUserType: '1' }
+  const inputOffered = () => [$('inputBar').hidden, $('endedBar').hidden]
+
+  it('stops offering input once the order is no longer in progress', async () => {
+    let status = '02'
+    answers.set('/api/order/GetOrderInfo', async () => JSON.stringify({ OrderStatus: status }))
+    open(masterQuery)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(inputOffered()).toEqual([false, true])
+    status = '03'
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(inputOffered()).toEqual([true, false])
+    expect($('endedBar').textContent).toBe('咨询已结束')
+  })
+
+  it('shows a send the web API refused as failed, with a notice', async () => {
+    vi.mocked(apiPost).mockRejectedValueOnce(new RequestFailure('status 409'))
+    open(masterQuery)
+    await vi.advanceTimersByTimeAsync(0)
+    ;($('msgText') as HTMLTextAreaElement).value = '再补充一句'
+    $('send').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('msgList').querySelector('.msg--failed .msg__bubble')?.textContent).toBe('再补充一句')
+    expect(fakeNotice.toasts).toEqual(['咨询已结束，消息未能发送'])
+    expect(inputOffered()).toEqual([true, false])
+  })
+
+  it('keeps a send whose record failed for want of a connection', async () => {
+    vi.mocked(apiPost).mockRejectedValueOnce(new RequestFailure('timeout'))
+    open(masterQuery)
+    await vi.advanceTimersByTimeAsync(0)
+    ;($('msgText') as HTMLTextAreaElement).value = '你好'
+    $('send').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(apiPost).toHaveBeenCalledWith('/api/Chat/InsertChat', expect.objectContaining({ MsgContent: '你好' }), 'tok')
+    expect($('msgList').querySelector('.msg--sender .msg__bubble')?.textContent).toBe('你好')
+    expect($('msgList').querySelectorAll('.msg--failed')).toHaveLength(0)
+    expect(inputOffered()).toEqual([false, true])
   })
 })

@@ -4,7 +4,8 @@ import { callQuery, changeCountKey, masterChange, readChangeCount } from './chat
 import { createComposer } from './composer'
 import { formatDateTime, historyKey } from './history'
 import { imPassword, loadImSecrets } from './imSettings'
-import { createMessageList } from './messageList'
+import { appendToStoredHistory, createMessageList } from './messageList'
+import { ENDED_NOTICE, orderStatusOf, RECORD_REFUSED, watchOrderState } from './orderState'
 import { back, onBridgeReady, openAppPage, openBrowser, openWindow, switchAppTab } from './platform/bridge'
 import { phoneKind } from './platform/device'
 import { closeWaiting, confirm, showWaiting, toast } from './platform/notice'
@@ -60,15 +61,30 @@ export function startChatPage() {
     document.body.classList.add('no-header')
   }
 
-  function record(type: ChatMsgType, content: string) {
+  const list = createMessageList({ element: $('msgList'), historyKey: historyKey(orderId, peer), ownImage: q('fromUserImg'), peerImage: q('toUserImg') })
+
+  // Once the order is no longer in progress the page stops offering input.
+  const orderWatch = watchOrderState(() => apiGet('/api/order/GetOrderInfo', { orderId }, token).then(orderStatusOf), () => endChat())
+  function endChat() {
+    orderWatch.stop()
+    $('inputBar').hidden = true
+    $('endedBar').hidden = false
+  }
+
+  function record(type: ChatMsgType, content: string, row: HTMLElement) {
     const model: simpleChatModel = { OrderId: orderId, SenderType: ownKind, SenderId: own, MsgType: type, MsgContent: content, SendTime: formatDateTime(new Date()) }
     apiPost('/api/Chat/InsertChat', model, token).then(
       () => console.log('InsertChat ok'),
-      (error: Error) => console.log(`InsertChat fail->${JSON.stringify(error.message)}`),
+      (error: Error) => {
+        console.log(`InsertChat fail->${JSON.stringify(error.message)}`)
+        if (error.message !== RECORD_REFUSED)
+          return
+        list.markFailed(row)
+        toast(ENDED_NOTICE)
+        endChat()
+      },
     )
   }
-
-  const list = createMessageList({ element: $('msgList'), historyKey: historyKey(orderId, peer), ownImage: q('fromUserImg'), peerImage: q('toUserImg') })
 
   function openCall(callKind: '3' | '4') {
     const videoType = callKind === '3' ? '1' : '2'
@@ -107,6 +123,8 @@ export function startChatPage() {
       if (callKind === '3' || callKind === '4')
         openCall(callKind)
     },
+    orderId,
+    fileForOrder: (other, kind, content) => appendToStoredHistory(historyKey(other, peer), kind, content),
   })
 
   function startCall(callKind: '3' | '4') {
@@ -184,6 +202,6 @@ export function startChatPage() {
     chat.registerVideo({ username: `video${ownAccount}`, password, nickname: `video${ownAccount}`, toUser: '' })
   })
 
-  composer = createComposer({ conn: chat.getConn(), peer: peerAccount, list, record, relogin, startCall })
+  composer = createComposer({ conn: chat.getConn(), peer: peerAccount, orderId, list, record, relogin, startCall })
   return chat
 }

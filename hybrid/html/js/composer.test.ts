@@ -13,39 +13,43 @@ const body = readFileSync(path.join(__dirname, '..', 'chat.html'), 'utf8').match
 function setup(outcome: 'taken' | 'refused') {
   document.body.innerHTML = body
   const sent: string[] = []
+  const exts: unknown[] = []
   const conn = {
     send(message: OutgoingMessage) {
       if (message.type !== 'txt')
         return
       sent.push(message.msg)
+      exts.push(message.ext)
       if (outcome === 'taken')
         message.success?.('c1', 's1')
       else
         message.fail?.('refused')
     },
   } as unknown as Connection
-  const list = { msgShow: vi.fn(), pushMessageToJson: vi.fn(), msgScrollTop: vi.fn(), showHistory: vi.fn() }
+  const row = document.createElement('div')
+  const list = { msgShow: vi.fn(() => row), pushMessageToJson: vi.fn(), msgScrollTop: vi.fn(), showHistory: vi.fn(), markFailed: vi.fn() }
   const record = vi.fn()
-  const composer = createComposer({ conn, peer: '22', list, record, relogin: vi.fn(), startCall: vi.fn() })
+  const composer = createComposer({ conn, peer: '22', orderId: '9001', list, record, relogin: vi.fn(), startCall: vi.fn() })
   composer.setCanVideo(false)
   const box = document.getElementById('msgText') as HTMLTextAreaElement
   const type = (text: string) => {
     box.value = text
     document.getElementById('send')!.click()
   }
-  return { sent, list, record, composer, box, type }
+  return { sent, exts, row, list, record, composer, box, type }
 }
 
 beforeEach(() => fakeNotice.reset())
 
 describe('sending a text', () => {
   it('shows, keeps and records a text the service took, as one line, and empties the box', () => {
-    const { sent, list, record, box, type } = setup('taken')
+    const { sent, exts, row, list, record, box, type } = setup('taken')
     type('第一行\n第二行')
     expect(sent).toEqual(['第一行第二行'])
+    expect(exts).toEqual([{ orderId: '9001' }])
     expect(list.msgShow).toHaveBeenCalledWith('sender', 'text', '第一行第二行')
     expect(list.pushMessageToJson).toHaveBeenCalledWith('sender', 'text', '第一行第二行')
-    expect(record).toHaveBeenCalledWith('01', '第一行第二行')
+    expect(record).toHaveBeenCalledWith('01', '第一行第二行', row)
     expect(box.value).toBe('')
   })
 
@@ -69,7 +73,8 @@ describe('sending a text', () => {
   it('does nothing before the web API says what is allowed', () => {
     document.body.innerHTML = body
     const send = vi.fn()
-    createComposer({ conn: { send } as unknown as Connection, peer: '22', list: { msgShow: vi.fn(), pushMessageToJson: vi.fn(), msgScrollTop: vi.fn(), showHistory: vi.fn() }, record: vi.fn(), relogin: vi.fn(), startCall: vi.fn() })
+    const list = { msgShow: vi.fn(), pushMessageToJson: vi.fn(), msgScrollTop: vi.fn(), showHistory: vi.fn(), markFailed: vi.fn() }
+    createComposer({ conn: { send } as unknown as Connection, peer: '22', orderId: '9001', list, record: vi.fn(), relogin: vi.fn(), startCall: vi.fn() })
     ;(document.getElementById('msgText') as HTMLTextAreaElement).value = 'x'
     document.getElementById('send')!.click()
     expect(send).not.toHaveBeenCalled()

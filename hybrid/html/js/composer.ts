@@ -15,7 +15,10 @@ export interface ComposerOptions {
   conn: Connection
   peer: string
   list: MessageList
-  record: (type: ChatMsgType, content: string) => void
+  /** The chat's order, carried with every message so the peer files it under that order. */
+  orderId: string
+  /** Records a sent message; `row` shows it on this page. */
+  record: (type: ChatMsgType, content: string, row: HTMLElement) => void
   /** Signs in again with the own chat account. */
   relogin: () => void
   startCall: (kind: '3' | '4') => void
@@ -37,6 +40,7 @@ function $(id: string): HTMLElement {
 
 export function createComposer(options: ComposerOptions) {
   const { conn, peer, list, record } = options
+  const ext = { orderId: options.orderId }
   const bar = $('inputBar')
   const text = $('msgText') as HTMLTextAreaElement
   const send = $('send')
@@ -72,11 +76,12 @@ export function createComposer(options: ComposerOptions) {
     conn.send({
       type: 'txt',
       to: peer,
+      ext,
       msg: value,
       success: () => {
         if (isNotice(value))
           return
-        list.msgShow('sender', 'text', value)
+        const row = list.msgShow('sender', 'text', value)
         list.pushMessageToJson('sender', 'text', value)
         if (fromInput) {
           text.value = ''
@@ -84,7 +89,7 @@ export function createComposer(options: ComposerOptions) {
           grow()
         }
         list.msgScrollTop()
-        record('01', value)
+        record('01', value, row)
       },
       fail: () => toast('消息发送失败!'),
     })
@@ -130,13 +135,14 @@ export function createComposer(options: ComposerOptions) {
     conn.send({
       type: 'img',
       to: peer,
+      ext,
       file: upload,
       onFileUploadComplete: () => {
         closeWaiting()
-        list.msgShow('sender', 'img', path)
+        const row = list.msgShow('sender', 'img', path)
         list.pushMessageToJson('sender', 'img', path)
         list.msgScrollTop()
-        record('02', dataUrl)
+        record('02', dataUrl, row)
       },
       onFileUploadError: () => {
         closeWaiting()
@@ -169,16 +175,17 @@ export function createComposer(options: ComposerOptions) {
     conn.send({
       type: 'audio',
       to: peer,
+      ext,
       file: await dataUrlToFile(dataUrl, name),
       onFileUploadError: () => {
         options.relogin()
         toast('语音发送失败,请重试!')
       },
       success: () => {
-        list.msgShow('sender', 'audio', path)
+        const row = list.msgShow('sender', 'audio', path)
         list.pushMessageToJson('sender', 'audio', path)
         list.msgScrollTop()
-        record('03', dataUrl)
+        record('03', dataUrl, row)
       },
     })
   }

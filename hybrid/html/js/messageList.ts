@@ -59,7 +59,7 @@ export function createMessageList(options: ListOptions) {
     return box
   }
 
-  function render(party: ChatParty, kind: ChatKind, content: string, dateLine?: string) {
+  function render(party: ChatParty, kind: ChatKind, content: string, dateLine?: string): HTMLElement {
     const row = el('div', `msg msg--${party}`)
     if (dateLine)
       row.append(el('p', 'msg__date', dateLine))
@@ -72,6 +72,7 @@ export function createMessageList(options: ListOptions) {
     list.append(row)
     if (kind === 'img')
       picturesShown = true
+    return row
   }
 
   function msgScrollTop() {
@@ -126,7 +127,12 @@ export function createMessageList(options: ListOptions) {
     msgShow(party: ChatParty, kind: ChatKind, content: string) {
       const { line, reference } = newRowDateLine(timeReference, formatDateTime(new Date()))
       timeReference = reference
-      render(party, kind, content, line)
+      return render(party, kind, content, line)
+    },
+    /** The web API refused the record of a sent row: it is shown as not sent. */
+    markFailed(row: HTMLElement) {
+      row.classList.add('msg--failed')
+      row.querySelector('.msg__body')!.append(el('span', 'msg__failed', '!'))
     },
     msgScrollTop,
     pushMessageToJson(party: ChatParty, kind: ChatKind, content: string) {
@@ -137,3 +143,10 @@ export function createMessageList(options: ListOptions) {
 }
 
 export type MessageList = ReturnType<typeof createMessageList>
+
+/** Appends a received message to the stored history of another order with the same peer. */
+export function appendToStoredHistory(key: string, kind: ChatKind, content: string): void {
+  const history = readHistory(getItem(key) ?? '')
+  history.push(historyEntry('receiver', kind, content, formatDateTime(new Date())))
+  setItem(key, JSON.stringify(history))
+}

@@ -162,6 +162,17 @@ describe('messages', () => {
     expect(await a.next('delivered')).toEqual({ op: 'delivered', mid: ack.mid })
   })
 
+  it('carries the sender\'s extension fields to the peer, also when it was away', async () => {
+    const a = await online('1')
+    a.send({ op: 'send', id: 'c1', to: '2', kind: 'txt', msg: 'late', ext: { orderId: '96' } })
+    a.send({ op: 'send', id: 'c2', to: '2', kind: 'txt', msg: 'plain' })
+    await a.next('ack')
+    await a.next('ack')
+    const b = await online('2')
+    expect([await b.next('msg'), await b.next('msg')]).toMatchObject([{ msg: 'late', ext: { orderId: '96' } }, { msg: 'plain' }])
+    expect(b.frames.find(f => f.op === 'msg' && f.msg === 'plain')).not.toHaveProperty('ext')
+  })
+
   it('holds messages for an offline peer and delivers them in order until confirmed, then never again', async () => {
     const a = await online('1')
     for (const msg of ['one', 'two', 'three']) {
@@ -195,6 +206,9 @@ describe('messages', () => {
     ['an unknown receiver', { to: 'ghost', kind: 'txt', msg: 'x' }],
     ['a picture held elsewhere', { to: '2', kind: 'img', url: 'http://evil.example/x.jpg' }],
     ['an unknown kind', { to: '2', kind: 'video', msg: 'x' }],
+    ['extension fields that are not texts', { to: '2', kind: 'txt', msg: 'x', ext: { orderId: 96 } }],
+    ['extension fields that are not a record', { to: '2', kind: 'txt', msg: 'x', ext: ['96'] }],
+    ['too long an extension field', { to: '2', kind: 'txt', msg: 'x', ext: { orderId: '9'.repeat(65) } }],
   ])('refuses %s', async (_, frame) => {
     const a = await online('1')
     a.send({ op: 'send', id: 'x', ...frame } as ClientFrame)

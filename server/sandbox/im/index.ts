@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { ClientFrame, DeliveredMessage, MessageBody, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../../wire/im'
+import type { ClientFrame, DeliveredMessage, MessageBody, MessageExt, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../../wire/im'
 import type { ImSettings } from '../../settings'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
-import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount } from '../../../wire/im'
+import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount, MAX_EXT_FIELDS, MAX_EXT_TEXT } from '../../../wire/im'
 import { callPasswordFits, pageSettingsRoute, renameMasterAccounts } from '../calls/accounts'
 import { createCallRelay } from '../calls/relay'
 import { detectType, filesDir, mimeOfStored, saveFile } from './files'
@@ -52,16 +52,32 @@ function parseFrame(data: unknown): ClientFrame | undefined {
   }
 }
 
+/** A few short text fields, or nothing; anything else makes the message invalid. */
+function extOf(ext: unknown): { ok: boolean, ext?: MessageExt } {
+  if (ext === undefined)
+    return { ok: true }
+  if (!ext || typeof ext !== 'object' || Array.isArray(ext))
+    return { ok: false }
+  const entries = Object.entries(ext)
+  const fits = entries.length <= MAX_EXT_FIELDS
+    && entries.every(([key, value]) => key.length <= MAX_EXT_TEXT && typeof value === 'string' && value.length <= MAX_EXT_TEXT)
+  return fits ? { ok: true, ext: Object.fromEntries(entries) } : { ok: false }
+}
+
 function bodyOf(frame: ClientFrame & { op: 'send' }): MessageBody | undefined {
+  const { ok, ext } = extOf(frame.ext)
+  if (!ok)
+    return undefined
+  const extra = ext ? { ext } : {}
   if (frame.kind === 'txt')
-    return typeof frame.msg === 'string' && frame.msg.length <= MAX_TEXT ? { kind: 'txt', msg: frame.msg } : undefined
+    return typeof frame.msg === 'string' && frame.msg.length <= MAX_TEXT ? { kind: 'txt', msg: frame.msg, ...extra } : undefined
   if (frame.kind !== 'img' && frame.kind !== 'audio')
     return undefined
   // Only files this service holds may be sent.
   if (typeof frame.url !== 'string' || !frame.url.startsWith(FILE_PATH) || !mimeOfStored(frame.url.slice(FILE_PATH.length)))
     return undefined
   const filename = typeof frame.filename === 'string' ? frame.filename.slice(0, 128) : ''
-  return { kind: frame.kind, url: frame.url, filename }
+  return { kind: frame.kind, url: frame.url, filename, ...extra }
 }
 
 export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {

@@ -1,5 +1,5 @@
 import type { CallErrorFrame, CallInFrame, CallOutFrame } from '../../../../wire/call'
-import type { ClientFrame, DeliveredMessage, RestError, ServerFrame, UploadAnswer } from '../../../../wire/im'
+import type { ClientFrame, DeliveredMessage, MessageExt, RestError, ServerFrame, UploadAnswer } from '../../../../wire/im'
 import { ImErrorKind } from '../../../../wire/im'
 
 // Client library of our instant-messaging service: one connection built from the settings,
@@ -24,8 +24,9 @@ export interface ConnectionOptions {
 
 export interface OpenOptions { apiUrl: string, appKey: string, user: string, pwd: string }
 
-export interface TextMessage { id: string, from: string, to: string, data: string }
-export interface FileMessage { id: string, from: string, to: string, url: string, filename: string }
+/** `ext` holds the sender's extension fields; a peer that sends none leaves it empty. */
+export interface TextMessage { id: string, from: string, to: string, data: string, ext?: MessageExt }
+export interface FileMessage { id: string, from: string, to: string, url: string, filename: string, ext?: MessageExt }
 export interface ImError { type: number, message: string }
 export interface Presence { type: 'subscribe' | 'subscribed', from: string, status: string }
 
@@ -47,7 +48,7 @@ interface SendCallbacks {
   fail?: (reason: string) => void
 }
 
-export type OutgoingMessage = SendCallbacks & (
+export type OutgoingMessage = SendCallbacks & { ext?: MessageExt } & (
   | { type: 'txt', to: string, msg: string }
   | {
     type: 'img' | 'audio'
@@ -137,13 +138,13 @@ export class Connection {
 
   send(message: OutgoingMessage): void {
     if (message.type === 'txt') {
-      this.sendFrame({ op: 'send', id: localId(), to: message.to, kind: 'txt', msg: message.msg }, message)
+      this.sendFrame({ op: 'send', id: localId(), to: message.to, kind: 'txt', msg: message.msg, ext: message.ext }, message)
       return
     }
     this.upload(message.file).then(
       (answer) => {
         message.onFileUploadComplete?.(answer)
-        this.sendFrame({ op: 'send', id: localId(), to: message.to, kind: message.type, url: answer.url, filename: message.file.name }, message)
+        this.sendFrame({ op: 'send', id: localId(), to: message.to, kind: message.type, url: answer.url, filename: message.file.name, ext: message.ext }, message)
       },
       (error: Error) => message.onFileUploadError?.(error.message),
     )
@@ -298,7 +299,7 @@ export class Connection {
     // A message comes again when its receipt was lost; it is handed on once.
     if (!this.seen.has(frame.id)) {
       this.seen.add(frame.id)
-      const base = { id: frame.id, from: frame.from, to: frame.to }
+      const base = { id: frame.id, from: frame.from, to: frame.to, ext: frame.ext ?? {} }
       const url = frame.url ? new URL(frame.url, this.credentials?.apiUrl ?? location.href).href : ''
       try {
         if (frame.kind === 'txt')
