@@ -4,6 +4,7 @@ import type { TestApp } from '../e2e/helpers'
 import { gzipSync } from 'node:zlib'
 import { startApp } from '../e2e/helpers'
 import { apiFigures } from './api'
+import { callFigures } from './calls'
 import { catalogueFigures } from './catalogue'
 import { chatFigures } from './chat'
 import { anyMissing, median, problem } from './figures'
@@ -126,6 +127,7 @@ async function main() {
       ['catalogue', 'home tab figures', () => catalogueFigures(app)],
       ['push', 'push send to banner shown', () => pushDelivery(app)],
       ['chat', 'chat message figures', () => chatFigures(app)],
+      ['calls', 'call figures', () => callFigures(app)],
     ]
     for (const [key, what, run] of figures) {
       if (only.length === 0 || only.includes(key))
