@@ -341,6 +341,11 @@ export const migrations: Migration[] = [
       CREATE INDEX order_comment_teacher ON order_comment (teacher_id, created_at);
     `,
   },
+  {
+    version: 63,
+    name: 'delivered chat messages found by their time, to drop them',
+    up: 'CREATE INDEX im_message_delivered ON im_message (delivered_at) WHERE delivered_at IS NOT NULL',
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {
