@@ -11,6 +11,7 @@ import { anyMissing, median, problem } from './figures'
 import { signInFlood } from './flood'
 import { paymentRoad } from './orders'
 import { pushDelivery } from './push'
+import { supportFigures } from './support'
 
 const TABBAR = '.app-tabbar'
 const PHONE_PATH = '/phone/?device=bench'
@@ -131,6 +132,7 @@ async function main() {
       ['push', 'push send to banner shown', () => pushDelivery(app)],
       ['chat', 'chat message figures', () => chatFigures(app)],
       ['calls', 'call figures', () => callFigures(app)],
+      ['support', 'messages and questions pages', () => supportFigures()],
       ['flood', 'figures during a sign-in flood', () => signInFlood(app)],
     ]
     for (const [key, what, run] of figures) {
