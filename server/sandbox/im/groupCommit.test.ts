@@ -17,11 +17,14 @@ const IM = { IM_APP_KEY: '1234567890123456#kill', IM_PASSWORD: 'kill-pass', IM_M
 
 let dataDir: string | undefined
 const children: ChildProcess[] = []
+const sockets: WebSocket[] = []
 
 afterEach(async () => {
+  for (const socket of sockets.splice(0))
+    socket.terminate()
   for (const child of children.splice(0)) {
     if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGKILL')
+      killGroup(child)
       await once(child, 'exit')
     }
   }
@@ -29,27 +32,39 @@ afterEach(async () => {
     await rm(dataDir, { recursive: true, force: true })
 })
 
+// The whole process group: tsx runs the server in a node process of its own.
+function killGroup(child: ChildProcess) {
+  try {
+    process.kill(-child.pid!, 'SIGKILL')
+  }
+  catch {}
+}
+
 async function startServer(dir: string): Promise<{ base: string, child: ChildProcess }> {
   const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/server.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...IM, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
   })
   children.push(child)
   let out = ''
-  for await (const chunk of child.stdout!) {
-    out += String(chunk)
-    const port = /Talvessa server: http:\/\/localhost:(\d+)/.exec(out)?.[1]
-    if (port) {
-      child.stdout!.resume()
-      return { base: `127.0.0.1:${port}`, child }
-    }
-  }
-  throw new Error(`server stopped before listening: ${out}`)
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => {
+      out += String(chunk)
+      const found = /Talvessa server: http:\/\/localhost:(\d+)/.exec(out)?.[1]
+      if (found)
+        resolve(found)
+    })
+    child.once('exit', () => reject(new Error(`server stopped before listening: ${out}`)))
+  })
+  return { base: `127.0.0.1:${port}`, child }
 }
 
 async function signIn(base: string, user: string, onFrame: (frame: ServerFrame) => void): Promise<WebSocket> {
   const socket = new WebSocket(`ws://${base}/im/ws`)
+  sockets.push(socket)
+  socket.on('error', () => {})
   await once(socket, 'open')
   socket.on('message', data => onFrame(JSON.parse(String(data)) as ServerFrame))
   const opened = new Promise<void>((resolve) => {
@@ -81,10 +96,9 @@ describe('messages under group commit', () => {
       // Killed with the burst still on its way in.
       if (acked.length === 300) {
         killed = true
-        first.child.kill('SIGKILL')
+        killGroup(first.child)
       }
     })
-    sender.on('error', () => {})
     for (let i = 0; i < 5000; i++)
       sender.send(JSON.stringify({ op: 'send', id: `c${i}`, to: 'bob', kind: 'txt', msg: String(i) }))
     await once(first.child, 'exit')
