@@ -36,5 +36,7 @@ export async function serve(build: (settings: Settings) => Promise<FastifyInstan
 
   await app.listen({ port: settings.port, host: settings.host })
   const { port } = app.server.address() as AddressInfo
-  app.log.info(`Talvessa server: http://localhost:${port}`)
+  // Shown at any LOG_LEVEL: it is what a person (or a script) starting the server looks for.
+  const line = `Talvessa server: http://localhost:${port}`
+  console.log(settings.logFormat === 'json' ? JSON.stringify({ level: 30, time: Date.now(), msg: line }) : line)
 }
