@@ -45,7 +45,12 @@ function mountPhone(spec: PhoneSpec, into: HTMLElement): void {
     send({ type: 'app', foreground })
   }
   const browser = browserSheet(() => setForeground(true))
+  // The count of the phone's notifications not yet tapped; a tap opens the phone's list.
+  const tray = button('通知 0', () => send({ type: 'notifications', open: true }))
+  tray.classList.add('phone__notifications')
   window.addEventListener('message', (event) => {
+    if (event.source === frame.contentWindow && event.origin === location.origin && event.data?.type === 'notifications' && Number.isInteger(event.data.count))
+      tray.textContent = `通知 ${event.data.count}`
     if (event.source === frame.contentWindow && event.origin === location.origin && event.data?.type === 'browser' && typeof event.data.url === 'string') {
       // The app goes to the background while its phone's browser is in front.
       setForeground(false)
@@ -70,6 +75,7 @@ function mountPhone(spec: PhoneSpec, into: HTMLElement): void {
     select,
     button('返回键', () => send({ type: 'key', key: 'back' })),
     home,
+    tray,
     button('重启', boot),
     button('清除数据', () => {
       resetPhone(spec.name)

@@ -56,6 +56,27 @@ describe('accounts on the devices page', () => {
     await screenshot(session.page, 'accounts-push-banner')
   })
 
+  it('keeps a notification whose banner went untapped in the phone\'s list, whose tap opens the chat', { timeout: 120_000 }, async () => {
+    const master = phone('master')
+    const count = session.page.locator('section.phone[data-device="master"] .phone__notifications')
+    const before = Number((await count.textContent())!.match(/\d+/)![0])
+    await session.page.locator('.panel--push').getByRole('button', { name: '发送' }).click()
+    const banner = master.locator('.push-banner')
+    await banner.first().waitFor()
+    // Left alone, the banner goes by itself; the notification stays.
+    await banner.first().waitFor({ state: 'detached', timeout: 15_000 })
+    await expect.poll(() => count.textContent()).toBe(`通知 ${before + 1}`)
+    await count.click()
+    const newest = master.locator('.push-tray__item').first()
+    await newest.waitFor()
+    await screenshot(session.page, 'accounts-notification-list')
+    expect(await newest.locator('.push-tray__title').textContent()).toContain('预测')
+    await newest.click()
+    await master.locator('[data-route="pages/chat/chat/chat"]').waitFor()
+    await expect.poll(() => count.textContent()).toBe(`通知 ${before}`)
+    await restartPhone(session.page, 'master')
+  })
+
   it('takes a demo master through password recovery back to where the sign-in began', { timeout: 120_000 }, async () => {
     const master = phone('master')
     await openMine(master)

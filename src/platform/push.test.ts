@@ -1,4 +1,5 @@
 import type * as PushModule from './push'
+import type * as TrayModule from './pushTray'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The real push client against a stand-in socket.
@@ -22,10 +23,12 @@ class FakeSocket {
 }
 
 let push: typeof PushModule
+let tray: typeof TrayModule
 
 beforeAll(async () => {
   vi.stubGlobal('WebSocket', FakeSocket)
   push = await vi.importActual<typeof PushModule>('./push')
+  tray = await vi.importActual<typeof TrayModule>('./pushTray')
   push.connectPush()
 })
 
@@ -74,5 +77,45 @@ describe('push client', () => {
     await settle()
     expect(document.querySelector('.push-banner img')).toBeNull()
     expect(document.querySelector('.push-banner__title')!.textContent).toBe('<img src=x onerror=alert(1)>')
+  })
+
+  it('keeps a notification whose banner went untapped in the list, which routes it once tapped', async () => {
+    vi.useFakeTimers()
+    try {
+      const tapped = vi.fn()
+      const stopClick = push.onPushClick(tapped)
+      FakeSocket.last.receive(notification(10, '您有新的预测订单邀请'))
+      await vi.advanceTimersByTimeAsync(6000)
+      expect(document.querySelector('.push-banner')).toBeNull()
+      expect(tapped).not.toHaveBeenCalled()
+
+      // Pulled down from the top edge of the screen.
+      document.dispatchEvent(new MouseEvent('pointerdown', { clientY: 5 }))
+      document.dispatchEvent(new MouseEvent('pointermove', { clientY: 60 }))
+      const items = document.querySelectorAll<HTMLElement>('.push-tray__item')
+      expect([...items].map(item => item.querySelector('.push-tray__title')!.textContent)).toContain('您有新的预测订单邀请')
+      const item = [...items].find(i => i.textContent!.includes('您有新的预测订单邀请'))!
+      item.click()
+      expect(tapped).toHaveBeenCalledWith({ title: '您有新的预测订单邀请', content: '点击进入', payload: { url: '/pages/chat/chat/chat?orderId=1' } })
+      expect(document.querySelector('.push-tray')).toBeNull()
+      expect(tray.notifications().map(n => n.title)).not.toContain('您有新的预测订单邀请')
+      stopClick()
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('drops a notification from the list when its banner is tapped, and clears the rest on request', async () => {
+    FakeSocket.last.receive(notification(20, '甲'))
+    FakeSocket.last.receive(notification(21, '乙'))
+    await settle()
+    expect(tray.notifications().map(n => n.title)).toEqual(expect.arrayContaining(['甲', '乙']))
+    document.querySelector<HTMLElement>('.push-banner')!.click()
+    expect(tray.notifications().map(n => n.title)).not.toContain('甲')
+    tray.openNotificationList()
+    document.querySelector<HTMLElement>('.push-tray__clear')!.click()
+    expect(tray.notifications()).toEqual([])
+    expect(document.querySelector('.push-tray__head')!.textContent).toContain('没有通知')
   })
 })

@@ -1,10 +1,11 @@
 import { apiBaseAddress } from '@/config/settings'
 import { deviceKey, deviceName } from './device'
 import { showPushBanner } from './pushBanner'
+import { dropNotification, keepNotification, setUpNotificationList } from './pushTray'
 
 // The phone's push service: one socket per phone to the server's push hub, under a client id
 // that this phone keeps for good. A received notification shows as a banner at the top of the
-// phone; tapping the banner raises the click event.
+// phone and stays in the phone's notification list until tapped; tapping either raises the click event.
 
 export interface PushClientInfo {
   clientid: string
@@ -26,6 +27,7 @@ const seen = new Set<number>()
 
 let socket: WebSocket | undefined
 let retryMs = 500
+let trayReady = false
 
 function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), b => b.toString(16).padStart(2, '0')).join('')
@@ -81,8 +83,13 @@ function received(raw: { id: number, title?: unknown, content?: unknown, payload
   const message: PushMessage = { title: String(raw.title ?? ''), content: String(raw.content ?? ''), payload: parsePayload(raw.payload) }
   emit('receive', message)
   // A message with no text to show (a live chat record) only raises "receive".
-  if (message.content)
-    showPushBanner(message, () => emit('click', message))
+  if (!message.content)
+    return
+  keepNotification(raw.id, message)
+  showPushBanner(message, () => {
+    dropNotification(raw.id)
+    emit('click', message)
+  })
 }
 
 function hubAddress(clientId: string): string {
@@ -93,6 +100,10 @@ function hubAddress(clientId: string): string {
 export function connectPush(): void {
   if (socket)
     return
+  if (!trayReady) {
+    trayReady = true
+    setUpNotificationList(message => emit('click', message))
+  }
   const ws = new WebSocket(hubAddress(getClientInfo()!.clientid))
   socket = ws
   ws.onopen = () => {
