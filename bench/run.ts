@@ -9,6 +9,7 @@ import { chatFigures } from './chat'
 import { anyMissing, median, problem } from './figures'
 import { paymentRoad } from './orders'
 import { pushDelivery } from './push'
+import { viewerFigures } from './viewer'
 
 const TABBAR = '.app-tabbar'
 const PHONE_PATH = '/phone/?device=bench'
@@ -126,6 +127,7 @@ async function main() {
       ['catalogue', 'home tab figures', () => catalogueFigures(app)],
       ['push', 'push send to banner shown', () => pushDelivery(app)],
       ['chat', 'chat message figures', () => chatFigures(app)],
+      ['viewer', 'live record to a watching viewer', () => viewerFigures(app)],
     ]
     for (const [key, what, run] of figures) {
       if (only.length === 0 || only.includes(key))
