@@ -109,6 +109,7 @@ export default defineConfig(({ mode }) => {
           chat: `${root}hybrid/html/chat.html`,
           chatView: `${root}hybrid/html/chat_view.html`,
           rtcCall: `${root}hybrid/html/rtcCall.html`,
+          ...Object.fromEntries(['chat2', 'rtcCall2', 'demo2', 'test', 'login'].map(name => [name, `${root}hybrid/html/${name}.html`])),
         },
       },
     },

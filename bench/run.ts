@@ -4,6 +4,7 @@ import type { TestApp } from '../e2e/helpers'
 import { gzipSync } from 'node:zlib'
 import { startApp } from '../e2e/helpers'
 import { apiFigures } from './api'
+import { callFigures } from './calls'
 import { catalogueFigures } from './catalogue'
 import { chatFigures } from './chat'
 import { anyMissing, median, problem } from './figures'
@@ -128,6 +129,7 @@ async function main() {
       ['push', 'push send to banner shown', () => pushDelivery(app)],
       ['chat', 'chat message figures', () => chatFigures(app)],
       ['viewer', 'live record to a watching viewer', () => viewerFigures(app)],
+      ['calls', 'call figures', () => callFigures(app)],
     ]
     for (const [key, what, run] of figures) {
       if (only.length === 0 || only.includes(key))

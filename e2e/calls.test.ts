@@ -1,6 +1,7 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core'
 import type { TestApp } from './helpers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadSettings } from '../server/settings'
 import { launchChromium, MEDIA_ARGS, screenshot, startApp } from './helpers'
 import { orderInProgress, phoneScreen, signInThroughApi, startConsultation } from './phone'
 
@@ -167,5 +168,20 @@ describe('calls on the devices page', () => {
     await sheetPage('master').locator('#closeIcon').click()
     await browserSheet('master').waitFor({ state: 'hidden' })
     expect(await page.locator('section.phone[data-device="master"] iframe.phone__screen--background').count()).toBe(0)
+  })
+
+  it('says in Chinese that a browser without camera and microphone cannot call', async () => {
+    // The test app's own browser has no fake devices.
+    const { appKey, callPassword } = loadSettings().im
+    for (const username of ['videonocam1', 'videonocam2'])
+      await fetch(`${app.baseUrl}/im/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appKey, username, password: callPassword, nickname: username }) })
+    const bare = await app.newPage({ permissions: ['camera', 'microphone'] })
+    await bare.goto(`${app.baseUrl}/hybrid/html/rtcCall.html?fromUser=videonocam1&toUser=videonocam2&videoType=1&type=android&toName=x`)
+    await bare.locator('#callBtn:visible').click()
+    const failure = bare.locator('.hy-toast', { hasText: '通话失败:' })
+    await failure.waitFor()
+    expect(await failure.textContent()).toMatch(/^通话失败:(?:没有找到|没有使用|无法打开)摄像头或麦克风/)
+    await screenshot(bare, 'calls-no-camera')
+    await bare.context().close()
   })
 })

@@ -1,13 +1,13 @@
+import { apiBaseAddress } from '@/config/settings'
 import { getHead } from './signer'
 
 // Web-API requests of the local pages: signed, 10000 ms at most, never repeated, no error rule.
+// They go to the app's own web-API base address setting.
 
 export const REQUEST_TIMEOUT = 10_000
 
-/** The web API's base address; the local pages are served by the same server as the app. */
-export function apiBase(): string {
-  return location.origin
-}
+/** The web API's base address: the app's setting, or the server that serves the pages. */
+export const apiBase = apiBaseAddress
 
 export class RequestFailure extends Error {}
 

@@ -36,6 +36,8 @@ interface ActiveCall {
   early: IceCandidate[]
   pc?: RTCPeerConnection
   local?: MediaStream
+  /** The media opened while a call rings, so answering does not wait for the camera. */
+  warming?: Promise<MediaStream | undefined>
   remotes: Set<string>
   accepted: boolean
 }
@@ -133,13 +135,17 @@ export class Call {
   }
 
   private async answer(call: ActiveCall) {
-    if (!(await this.openMedia(call)) || this.active !== call) {
-      if (this.active === call) {
-        this.signal(call, { type: 'hangup' })
-        this.drop(call)
-      }
+    await call.warming
+    if (this.active === call && !call.local)
+      await this.openMedia(call)
+    if (!call.local) {
+      // No media: the caller hears that the call will not be answered.
+      this.signal(call, { type: 'hangup' })
+      this.drop(call)
       return
     }
+    if (this.active !== call)
+      return
     try {
       const pc = this.connect(call)
       await pc.setRemoteDescription({ type: 'offer', sdp: call.offer! })
@@ -155,13 +161,29 @@ export class Call {
     }
   }
 
-  private async openMedia(call: ActiveCall): Promise<boolean> {
+  private getMedia(kind: CallKind): Promise<MediaStream> {
     const wanted = this.options.mediaStreamConstraints
-    const constraints = { audio: wanted.audio, video: call.kind === 'video' && wanted.video }
+    if (!navigator.mediaDevices?.getUserMedia)
+      return Promise.reject(Object.assign(new Error('no media devices'), { name: 'NoMediaDevices' }))
+    return navigator.mediaDevices.getUserMedia({ audio: wanted.audio, video: kind === 'video' && wanted.video })
+  }
+
+  /** Opens the media of a ringing call; a failure waits to be told until the call is answered. */
+  private warm(call: ActiveCall) {
+    call.warming = this.getMedia(call.kind).then((stream) => {
+      if (this.active !== call) {
+        stream.getTracks().forEach(track => track.stop())
+        return undefined
+      }
+      call.local = stream
+      this.listener.onGotLocalStream?.(stream, call.kind)
+      return stream
+    }, () => undefined)
+  }
+
+  private async openMedia(call: ActiveCall): Promise<boolean> {
     try {
-      if (!navigator.mediaDevices?.getUserMedia)
-        throw Object.assign(new Error('no media devices'), { name: 'NoMediaDevices' })
-      const stream = await navigator.mediaDevices.getUserMedia(constraints)
+      const stream = await this.getMedia(call.kind)
       if (this.active !== call) {
         stream.getTracks().forEach(track => track.stop())
         return false
@@ -221,8 +243,10 @@ export class Call {
     }
     if (this.active)
       this.endCall()
-    this.active = { id, peer: from, kind, incoming: true, offer: sdp, early: [], remotes: new Set(), accepted: false }
+    const call: ActiveCall = { id, peer: from, kind, incoming: true, offer: sdp, early: [], remotes: new Set(), accepted: false }
+    this.active = call
     this.listener.onRinging?.(from)
+    this.warm(call)
   }
 
   private async follow(call: ActiveCall, signal: CallSignal) {

@@ -1,10 +1,10 @@
 // Camera capture and gallery pick: the browser's file chooser stands in for both.
 
-function choose(options: { capture: boolean, multiple: boolean }): Promise<File[]> {
+function choose(options: { capture: boolean, multiple: boolean, accept?: string }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = options.accept ?? 'image/*'
     input.multiple = options.multiple
     if (options.capture)
       input.setAttribute('capture', 'environment')
@@ -25,4 +25,13 @@ export async function captureImage(): Promise<File | undefined> {
 
 export async function pickImages(max: number): Promise<File[]> {
   return (await choose({ capture: false, multiple: true })).slice(0, max)
+}
+
+export async function captureVideo(): Promise<File | undefined> {
+  return (await choose({ capture: true, multiple: false, accept: 'video/*' }))[0]
+}
+
+/** Pictures and videos from the gallery, at most `max`. */
+export async function pickMedia(max: number): Promise<File[]> {
+  return (await choose({ capture: false, multiple: true, accept: 'image/*,video/*' })).slice(0, max)
 }

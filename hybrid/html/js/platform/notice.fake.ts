@@ -14,6 +14,10 @@ export function toast(text: string): void {
   fakeNotice.toasts.push(text)
 }
 
+export async function alertDialog(title: string): Promise<void> {
+  fakeNotice.toasts.push(`dialog ${title}`)
+}
+
 export async function confirm(): Promise<boolean> {
   return fakeNotice.confirmAnswer
 }
@@ -31,3 +35,7 @@ export async function actionSheet(): Promise<number> {
 }
 
 export function previewImages(): void {}
+
+export function nativeAlert(text: string): void {
+  fakeNotice.toasts.push(`alert ${text}`)
+}

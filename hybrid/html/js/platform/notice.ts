@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
@@ -18,6 +18,17 @@ export async function confirm(title: string, message: string, buttons: [cancel: 
   catch {
     return false
   }
+}
+
+/** The phone's own alert, which the trial pages use. */
+export function nativeAlert(text: string): void {
+  // eslint-disable-next-line no-alert -- the native alert is what is asked for here
+  window.alert(text)
+}
+
+/** A dialog with one button; resolves when it is tapped. */
+export async function alertDialog(title: string, message: string, button: string): Promise<void> {
+  await showDialog({ title, message, confirmButtonText: button })
 }
 
 let waitingShown = 0

@@ -1,0 +1,21 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiGet, apiPost } from './webapi'
+
+afterEach(() => {
+  vi.unstubAllEnvs()
+  vi.unstubAllGlobals()
+})
+
+describe('web-API requests of the local pages', () => {
+  it.each([
+    ['the app\'s base address setting', 'https://api.example/', 'https://api.example'],
+    ['the serving server without one', '', location.origin],
+  ])('go to %s', async (_, setting, base) => {
+    vi.stubEnv('VITE_API_BASE', setting)
+    const fetch = vi.fn(async () => new Response('"1"'))
+    vi.stubGlobal('fetch', fetch)
+    expect(await apiGet('/api/User/GetConfig', { key: 'RealTimeChat' }, 'tok')).toBe('1')
+    await apiPost('/api/Chat/InsertChat', { OrderId: '9' }, 'tok')
+    expect(fetch.mock.calls.map(call => (call as unknown[])[0])).toEqual([`${base}/api/User/GetConfig?key=RealTimeChat`, `${base}/api/Chat/InsertChat`])
+  })
+})
