@@ -6,7 +6,7 @@ interface Preset { title: string, content: string, url: string }
 
 const presets: Record<'chat' | 'call', Preset> = {
   chat: { title: '您有新的预测订单邀请', content: '用户邀请您开始预测咨询', url: '/pages/chat/chat/chat?fromUser=2&toUser=1000001&fromName=李小红&toName=玄真子&fromUserImage=&toUserImage=&serviceType=八字精批&orderId=94' },
-  call: { title: '实时视频通话邀请', content: '对方邀请您视频通话', url: 'fromUser=video1&toUser=video1&videoType=1&type=1&toName=张小明' },
+  call: { title: '实时视频通话邀请', content: '对方邀请您视频通话', url: 'fromUser=video1000001&toUser=video2&videoType=1&type=android&toName=李小红' },
 } as const
 
 function labelled(text: string, control: HTMLElement): HTMLLabelElement {

@@ -2,10 +2,25 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { callQuery, fitSize, masterChange, outgoingText, readChangeCount } from './chatRules'
 import { historyDateLines, historyKey, isNotice, newRowDateLine, readHistory, tenMinutesApart } from './history'
-import { getQueryString } from './query'
+import { getDecodedQueryString, getQueryString } from './query'
 import { getHead, MathRand } from './signer'
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+describe('the call page\'s query', () => {
+  // An invitation from iOS reaches the browser encoded twice (the sender's and the routing's encoding).
+  const twice = `?${encodeURI(encodeURI('fromUser=video2&toUser=video1&videoType=1&type=ios&toName=李大师'))}`
+  it.each([
+    ['fromUser', twice, 'video2'],
+    ['TONAME', twice, '李大师'],
+    ['type', '?fromUser=video2&videoType=3&type=android', 'android'],
+    ['user', '?fromUser=video2&toUser=video1', undefined],
+    ['msg', '?fromUser=video2&msg=uni', 'uni'],
+    ['toName', '?toName=50%', '50%'],
+  ])('reads %s from %s', (key, search, value) => {
+    expect(getDecodedQueryString(key, search)).toBe(value)
+  })
+})
 
 describe('getQueryString', () => {
   const search = `?fromUser=11&toName=${encodeURIComponent('李&token=x')}&TOKEN=abc&serviceType=%E5%85%AB%E5%AD%97&empty=&bad=50%`
