@@ -8,6 +8,7 @@ import { callFigures } from './calls'
 import { catalogueFigures } from './catalogue'
 import { chatFigures } from './chat'
 import { anyMissing, median, problem } from './figures'
+import { signInFlood } from './flood'
 import { paymentRoad } from './orders'
 import { pushDelivery } from './push'
 import { viewerFigures } from './viewer'
@@ -114,7 +115,9 @@ let running: TestApp | undefined
 
 async function main() {
   // The server as npm start runs it (its bundle, logging on), with the routes only the benchmark calls.
-  const app = await startApp({ entry: 'dist-server/bench.cjs', context: { viewport: VIEWPORT } })
+  // The sign-in flood comes from one address: without these the limits would refuse it before any hashing.
+  const env = { SIGN_IN_TRIES_PER_ACCOUNT: '1000000', SIGN_IN_TRIES_PER_ADDRESS: '1000000' }
+  const app = await startApp({ entry: 'dist-server/bench.cjs', context: { viewport: VIEWPORT }, env })
   running = app
   console.log(`bench: server at ${app.baseUrl}, headless Chromium ${app.browser.version()}`)
   try {
@@ -130,6 +133,7 @@ async function main() {
       ['chat', 'chat message figures', () => chatFigures(app)],
       ['viewer', 'live record to a watching viewer', () => viewerFigures(app)],
       ['calls', 'call figures', () => callFigures(app)],
+      ['flood', 'figures during a sign-in flood', () => signInFlood(app)],
     ]
     for (const [key, what, run] of figures) {
       if (only.length === 0 || only.includes(key))

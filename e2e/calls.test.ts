@@ -1,7 +1,9 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core'
+import type { CallPageSettings } from '../wire/call'
 import type { TestApp } from './helpers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadSettings } from '../server/settings'
+import { CALL_SETTINGS_PATH } from '../wire/call'
+import { IM_REST_PREFIX } from '../wire/im'
 import { launchChromium, MEDIA_ARGS, screenshot, startApp } from './helpers'
 import { orderInProgress, phoneScreen, signInThroughApi, startConsultation } from './phone'
 
@@ -171,8 +173,8 @@ describe('calls on the devices page', () => {
   })
 
   it('says in Chinese that a browser without camera and microphone cannot call', async () => {
-    // The test app's own browser has no fake devices.
-    const { appKey, callPassword } = loadSettings().im
+    // The test app's own browser has no fake devices. The call password is the server's own, as the call page reads it.
+    const { appKey, password: callPassword } = await (await fetch(`${app.baseUrl}${IM_REST_PREFIX}${CALL_SETTINGS_PATH}`)).json() as CallPageSettings
     for (const username of ['videonocam1', 'videonocam2'])
       await fetch(`${app.baseUrl}/im/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appKey, username, password: callPassword, nickname: username }) })
     const bare = await app.newPage({ permissions: ['camera', 'microphone'] })

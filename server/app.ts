@@ -3,6 +3,7 @@ import type { Settings } from './settings'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
+import { setHashLimits } from './accounts/password'
 import { fail } from './answer'
 import { lazyValidators } from './lazyValidators'
 import answerPlugin from './plugins/answer'
@@ -34,6 +35,7 @@ import imSandbox from './sandbox/im'
 import paymentSandbox from './sandbox/payment'
 import pushSandbox from './sandbox/push'
 import smsSandbox from './sandbox/sms'
+import { withSecrets } from './secrets'
 
 export interface AppOptions {
   /** Pino options, or false for none; defaults to `{ level: settings.logLevel }`. */
@@ -42,18 +44,22 @@ export interface AppOptions {
   now?: () => number
 }
 
-export async function buildApp(settings: Settings, opts: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
 
   const app = Fastify({
-    logger: opts.logger ?? { level: settings.logLevel },
+    logger: opts.logger ?? { level: given.logLevel },
     // Our request log leaves the query string out.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: settings.bodyLimit,
+    bodyLimit: given.bodyLimit,
     // The app spells some paths "/api/Teacher/..." and others "/api/teacher/...".
     routerOptions: { caseSensitive: false },
     schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
+    // request.ip, which the sign-in and code limits count by.
+    trustProxy: given.trustProxy,
   })
+  const settings = withSecrets(given, message => app.log.info(message))
+  setHashLimits(settings.hashing)
 
   // Libraries and our own decorators: answers, errors, the repositories, the request log and signature check.
   await app.register(staticPlugin, { distDir: settings.distDir, hybridDir: settings.hybridDir, dataDir: settings.dataDir })
@@ -75,7 +81,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(consoleSandbox)
 
   // Services built on the repositories and the stand-ins.
-  await app.register(servicesPlugin, { paySandboxKey: settings.paySandboxKey })
+  await app.register(servicesPlugin, { paySandboxKey: settings.paySandboxKey, limits: settings.limits })
 
   // The web API.
   await app.register(userRoutes)
@@ -83,7 +89,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(smsRoutes)
   await app.register(oauthRoutes)
   await app.register(pushRoutes)
-  await app.register(chatRoutes)
+  await app.register(chatRoutes, { recordLimit: settings.chatRecordLimit })
   await app.register(userCentreRoutes, { avatarMaxBytes: settings.avatarMaxBytes })
   await app.register(catalogueRoutes)
   await app.register(contentRoutes)

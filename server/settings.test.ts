@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SETTINGS, loadSettings, SETTING_NAMES } from './settings'
+import { DEFAULT_SETTINGS, loadSettings, SECRET_NAMES, SETTING_NAMES } from './settings'
 
 const README = readFileSync(path.join(import.meta.dirname, '..', 'README.md'), 'utf8')
 const HEADER = readFileSync(path.join(import.meta.dirname, 'settings.ts'), 'utf8').split('*/')[0]!
@@ -17,9 +17,21 @@ describe('settings', () => {
       bodyLimit: 1024 * 1024,
       demoPassword: 'demo1234',
       avatarMaxBytes: 5 * 1024 * 1024,
-      im: { appKey: '1122334455667788#tlvs', password: 'im-demo-2027', fileLimit: 5 * 1024 * 1024, callPassword: 'im-call-2027', iceServers: [], testAccounts: ['trial1', 'trial2', 'trial3', 'trial4'] },
-      paySandboxKey: 'talvessa-sandbox-merchant-key',
+      im: { appKey: '1122334455667788#tlvs', password: '', fileLimit: 5 * 1024 * 1024, callPassword: '', iceServers: [], testAccounts: ['trial1', 'trial2', 'trial3', 'trial4'], loginTimeoutMs: 10_000, messagesPerMinute: 120 },
+      paySandboxKey: '',
+      chatRecordLimit: 1024 * 1024,
+      trustProxy: false,
+      limits: { signInTriesPerAccount: 10, signInTriesPerAddress: 30, smsCodesPerAddress: 20, registrationsPerAddress: 10 },
+      hashing: { concurrency: 2, queue: 256 },
     })
+  })
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
+  ])('reads TRUST_PROXY=%s', (value, trustProxy) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
   })
 
   it('derives the database and the local pages from their folders, keeping an in-memory database', () => {
@@ -40,8 +52,15 @@ describe('settings', () => {
     ['IM_ICE_SERVERS', '{"urls":"stun:x"}'],
     ['IM_ICE_SERVERS', 'stun:x'],
     ['IM_TEST_ACCOUNTS', 'trial1,42'],
+    ['SIGN_IN_TRIES_PER_ACCOUNT', '0'],
+    ['HASH_CONCURRENCY', '0'],
   ] as const)('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('prints no secret default in the README', () => {
+    for (const name of SECRET_NAMES)
+      expect(README).toMatch(new RegExp(`^\\| \`${name}\` \\| made at random on the first start \\|`, 'm'))
   })
 
   it('reads the ICE servers of calls', () => {

@@ -1,3 +1,5 @@
+import type { LimitSettings } from './accounts/limits'
+import type { HashLimits } from './accounts/password'
 import path from 'node:path'
 import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
 
@@ -15,14 +17,26 @@ import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
  *   DEMO_PASSWORD     password of every demo account, set when seeded      demo1234
  *   AVATAR_MAX_BYTES  largest avatar upload, in bytes                      5242880
  *   IM_APP_KEY        application key of the instant-messaging stand-in    1122334455667788#tlvs
- *   IM_PASSWORD       the one password of every chat and call account      im-demo-2027
+ *   IM_PASSWORD       the one password of every chat and call account      (made on first start)
  *   IM_FILE_LIMIT     largest chat picture or voice file, in bytes         5242880
- *   IM_CALL_PASSWORD  password of call and test accounts                   im-call-2027
+ *   IM_CALL_PASSWORD  password of call and test accounts                   (made on first start)
  *   IM_ICE_SERVERS    STUN/TURN servers of calls, JSON list of RTCIceServer  (none)
  *   IM_TEST_ACCOUNTS  accounts of the trial pages, comma-separated         trial1,trial2,trial3,trial4
- *   PAY_SANDBOX_KEY   merchant key shared with the payment sandbox         talvessa-sandbox-merchant-key
+ *   IM_LOGIN_TIMEOUT_MS  ms a chat socket may stay open without signing in 10000
+ *   IM_MESSAGES_PER_MINUTE  chat messages one account may send a minute    120
+ *   PAY_SANDBOX_KEY   merchant key shared with the payment sandbox         (made on first start)
+ *   CHAT_RECORD_LIMIT largest chat record (/api/Chat/InsertChat), in bytes 1048576
+ *   TRUST_PROXY       proxies whose X-Forwarded-For names the client       false
+ *   SIGN_IN_TRIES_PER_ACCOUNT  wrong sign-ins per account and address, 15 min  10
+ *   SIGN_IN_TRIES_PER_ADDRESS  wrong sign-ins per address, 15 min          30
+ *   SMS_CODES_PER_ADDRESS      SMS codes asked for per address, an hour    20
+ *   REGISTRATIONS_PER_ADDRESS  registrations per address, an hour          10
+ *   HASH_CONCURRENCY  password hashes worked on at once                    2
+ *   HASH_QUEUE        password hashes that may wait for a turn             256
  *
  * Relative paths are taken from the working directory (the repo root under npm).
+ * A secret left unset (IM_PASSWORD, IM_CALL_PASSWORD, PAY_SANDBOX_KEY) is made at random on the first start and kept
+ * in <DATA_DIR>/secrets.json, readable by its owner only (server/secrets.ts).
  * IM_PASSWORD reaches only signed-in phones (GET /api/Chat/GetImSettings) and is never logged.
  * The call page signs in without the app (also in the phone's browser), so call and test accounts
  * use IM_CALL_PASSWORD, which the local pages may read; no chat account accepts it.
@@ -45,8 +59,21 @@ export const SETTING_NAMES = [
   'IM_CALL_PASSWORD',
   'IM_ICE_SERVERS',
   'IM_TEST_ACCOUNTS',
+  'IM_LOGIN_TIMEOUT_MS',
+  'IM_MESSAGES_PER_MINUTE',
   'PAY_SANDBOX_KEY',
+  'CHAT_RECORD_LIMIT',
+  'TRUST_PROXY',
+  'SIGN_IN_TRIES_PER_ACCOUNT',
+  'SIGN_IN_TRIES_PER_ADDRESS',
+  'SMS_CODES_PER_ADDRESS',
+  'REGISTRATIONS_PER_ADDRESS',
+  'HASH_CONCURRENCY',
+  'HASH_QUEUE',
 ] as const
+
+/** The secret settings: empty when unset, then made on the first start (server/secrets.ts). */
+export const SECRET_NAMES = ['IM_PASSWORD', 'IM_CALL_PASSWORD', 'PAY_SANDBOX_KEY'] as const
 
 export type SettingName = typeof SETTING_NAMES[number]
 export type SettingsSource = Partial<Record<SettingName, string>>
@@ -58,6 +85,9 @@ export interface ImSettings {
   callPassword: string
   iceServers: IceServer[]
   testAccounts: string[]
+  /** A socket that has not signed in by then is closed. */
+  loginTimeoutMs: number
+  messagesPerMinute: number
 }
 
 export interface IceServer { urls: string | string[], username?: string, credential?: string }
@@ -75,6 +105,11 @@ export interface Settings {
   avatarMaxBytes: number
   im: ImSettings
   paySandboxKey: string
+  chatRecordLimit: number
+  /** Fastify's trustProxy: false, true (any), or the proxies' addresses and subnets. */
+  trustProxy: boolean | string[]
+  limits: LimitSettings
+  hashing: HashLimits
 }
 
 const MB = 1024 * 1024
@@ -110,6 +145,14 @@ function testAccounts(text: string): string[] {
   return names
 }
 
+function trustProxy(value: string | undefined): Settings['trustProxy'] {
+  if (!value || value === 'false')
+    return false
+  if (value === 'true')
+    return true
+  return value.split(',').map(v => v.trim()).filter(Boolean)
+}
+
 function resolveDbFile(file: string): string {
   return file === ':memory:' ? file : path.resolve(file)
 }
@@ -131,13 +174,27 @@ export function loadSettings(env: SettingsSource = process.env): Settings {
     avatarMaxBytes: integer(env, 'AVATAR_MAX_BYTES', 5 * MB, 1),
     im: {
       appKey: env.IM_APP_KEY || '1122334455667788#tlvs',
-      password: env.IM_PASSWORD || 'im-demo-2027',
+      password: env.IM_PASSWORD || '',
       fileLimit: integer(env, 'IM_FILE_LIMIT', 5 * MB, 1),
-      callPassword: env.IM_CALL_PASSWORD || 'im-call-2027',
+      loginTimeoutMs: integer(env, 'IM_LOGIN_TIMEOUT_MS', 10_000, 1),
+      messagesPerMinute: integer(env, 'IM_MESSAGES_PER_MINUTE', 120, 1),
+      callPassword: env.IM_CALL_PASSWORD || '',
       iceServers: iceServers(env.IM_ICE_SERVERS),
       testAccounts: testAccounts(env.IM_TEST_ACCOUNTS ?? 'trial1,trial2,trial3,trial4'),
     },
-    paySandboxKey: env.PAY_SANDBOX_KEY || 'talvessa-sandbox-merchant-key',
+    paySandboxKey: env.PAY_SANDBOX_KEY || '',
+    chatRecordLimit: integer(env, 'CHAT_RECORD_LIMIT', MB, 1024),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    limits: {
+      signInTriesPerAccount: integer(env, 'SIGN_IN_TRIES_PER_ACCOUNT', 10, 1),
+      signInTriesPerAddress: integer(env, 'SIGN_IN_TRIES_PER_ADDRESS', 30, 1),
+      smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 20, 1),
+      registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 10, 1),
+    },
+    hashing: {
+      concurrency: integer(env, 'HASH_CONCURRENCY', 2, 1),
+      queue: integer(env, 'HASH_QUEUE', 256, 0),
+    },
   }
 }
 

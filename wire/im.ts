@@ -14,6 +14,8 @@ export const ImErrorKind = {
   Conflict: 8,
   /** The connection is lost for good, or something was sent while it was down. */
   Disconnected: 16,
+  /** The account sent more messages than the service takes in a minute. */
+  TooFast: 32,
 } as const
 
 export type MessageKind = 'txt' | 'img' | 'audio'
@@ -56,7 +58,7 @@ export type ServerFrame
   = | { op: 'opened', user: string, token: string }
     | { op: 'error', kind: number, message: string }
     | { op: 'ack', id: string, mid: string }
-    | { op: 'refused', id: string, message: string }
+    | { op: 'refused', id: string, message: string, kind?: number }
     | ({ op: 'msg' } & DeliveredMessage)
     | { op: 'delivered', mid: string }
     | { op: 'subscribe', from: string, message: string }

@@ -37,10 +37,10 @@ export function createAccountRepo(db: Database, now: () => number) {
   const queries = KINDS.map(({ kind, table, nameColumn }) => {
     const select = `SELECT id, user_name AS userName, ${nameColumn} AS name, tel, image, password_hash AS passwordHash FROM ${table}`
     return {
-      byUserName: db.prepare<[string], AccountRow>(`${select} WHERE user_name = ?`),
+      byUserName: db.prepare<[string], AccountRow>(`${select} WHERE user_name_key = name_key(?)`),
       byTel: db.prepare<[string], AccountRow>(`${select} WHERE tel = ?`),
       byId: db.prepare<[number], AccountRow>(`${select} WHERE id = ?`),
-      nameTaken: db.prepare<[string], { id: number }>(`SELECT id FROM ${table} WHERE user_name = ?`),
+      nameTaken: db.prepare<[string], { id: number }>(`SELECT id FROM ${table} WHERE user_name_key = name_key(?)`),
       insert: kind === AccountKind.User
         ? db.prepare(`INSERT INTO app_user (user_name, tel, password_hash, created_at) VALUES (?, ?, ?, ?)`)
         : db.prepare(`INSERT INTO teacher (id, user_name, tel, password_hash, level_id, created_at) VALUES (${NEXT_MASTER_ID}, ?, ?, ?, ${FIRST_LEVEL}, ?)`),

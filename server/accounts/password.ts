@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { fail } from '../answer'
+import { DEFAULT_SETTINGS } from '../settings'
 
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised without breaking old hashes.
 const N = 16384
@@ -6,15 +8,59 @@ const R = 8
 const P = 1
 const KEY_LENGTH = 32
 
+export interface HashLimits {
+  /** Hashes worked on at once; the rest of the worker threads stay free for files. */
+  concurrency: number
+  /** Hashes that may wait; beyond that a sign-in is refused at once. */
+  queue: number
+}
+
+export const BUSY = '服务器繁忙，请稍后再试'
+
+let limits = DEFAULT_SETTINGS.hashing
+let running = 0
+const waiting: (() => void)[] = []
+
+/** Set from the settings when the app is built; one process has one pool of worker threads. */
+export function setHashLimits(next: HashLimits) {
+  limits = next
+}
+
+/**
+ * Runs `work` when a hash slot is free. A flood of sign-ins would otherwise take every
+ * worker thread and starve file reads.
+ */
+export async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running < limits.concurrency) {
+    running++
+  }
+  else {
+    if (waiting.length >= limits.queue)
+      throw fail(BUSY, 503)
+    // The finishing hash hands its slot over, so no newcomer slips in between.
+    await new Promise<void>(resolve => waiting.push(resolve))
+  }
+  try {
+    return await work()
+  }
+  finally {
+    const next = waiting.shift()
+    if (next)
+      next()
+    else
+      running--
+  }
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+  return withHashSlot(() => new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => {
       if (err)
         reject(err)
       else
         resolve(key)
     })
-  })
+  }))
 }
 
 export async function hashPassword(password: string): Promise<string> {

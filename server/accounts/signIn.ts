@@ -2,11 +2,12 @@ import type { SessionRepo } from '../db/repos/sessions'
 import type { AccountRepo, AccountRow, LoginResult } from './accounts'
 import type { Codes } from './codes'
 import type { AccountKind } from './kinds'
+import type { Limits } from './limits'
 import type { OpenIdRepo, ThirdType } from './openIds'
-import type { Throttle } from './throttle'
 import { fail } from '../answer'
 import { loginResult } from './accounts'
 import { WRONG_CODE } from './codes'
+import { nameKey } from './names'
 import { hashPassword, verifyPassword } from './password'
 
 // Unknown accounts and wrong secrets get the same answer, so names and numbers cannot be probed.
@@ -23,7 +24,7 @@ export function checkTel(tel: string) {
 
 interface Deps {
   accounts: AccountRepo
-  throttle: Throttle
+  limits: Limits
   codes: Codes
   openIds: OpenIdRepo
   sessions: SessionRepo
@@ -32,43 +33,38 @@ interface Deps {
 // Verified when the name is unknown, so both refusals take the same time.
 let decoyHash: Promise<string> | undefined
 
-export function createSignIn({ accounts, throttle, codes, openIds, sessions }: Deps) {
+/** Who signs in and from where: the client address that the limits count by. */
+export interface Attempt {
+  kind: AccountKind
+  address: string
+}
+
+export function createSignIn({ accounts, limits, codes, openIds, sessions }: Deps) {
   function start(kind: AccountKind, row: AccountRow): LoginResult {
     return loginResult(kind, row, sessions.create(kind, String(row.id)))
   }
 
-  /** Runs `consume` under the number's throttle: a wrong code counts as a failure. */
-  function withCode<T>(kind: AccountKind, tel: string, consume: () => T): T {
-    const key = `tel:${kind}:${tel}`
-    throttle.check(key)
-    try {
-      const result = consume()
-      throttle.succeeded(key)
-      return result
-    }
-    catch (err) {
-      throttle.failed(key)
-      throw err
-    }
+  /** Runs `consume` under the number's limits: a wrong code counts as a failure. */
+  function withCode<T>({ kind, address }: Attempt, tel: string, consume: () => T): Promise<T> {
+    return limits.signIn(`tel:${kind}:${tel}`, address, consume)
   }
 
   return {
-    async byPassword(kind: AccountKind, userName: string, password: string): Promise<LoginResult> {
-      const key = `pwd:${kind}:${userName}`
-      throttle.check(key)
-      const row = accounts.byUserName(kind, userName)
-      const ok = await verifyPassword(password, row?.passwordHash ?? await (decoyHash ??= hashPassword('decoy')))
-      if (!row || !ok) {
-        throttle.failed(key)
-        throw fail(BAD_PASSWORD)
-      }
-      throttle.succeeded(key)
+    async byPassword({ kind, address }: Attempt, userName: string, password: string): Promise<LoginResult> {
+      const row = await limits.signIn(`pwd:${kind}:${nameKey(userName)}`, address, async () => {
+        const found = accounts.byUserName(kind, userName)
+        const ok = await verifyPassword(password, found?.passwordHash ?? await (decoyHash ??= hashPassword('decoy')))
+        if (!found || !ok)
+          throw fail(BAD_PASSWORD)
+        return found
+      })
       return start(kind, row)
     },
 
-    byCode(kind: AccountKind, tel: string, code: string): LoginResult {
+    async byCode(attempt: Attempt, tel: string, code: string): Promise<LoginResult> {
+      const { kind } = attempt
       checkTel(tel)
-      const row = withCode(kind, tel, () => {
+      const row = await withCode(attempt, tel, () => {
         codes.consume('login', kind, tel, code)
         const found = accounts.byTel(kind, tel)
         if (!found)
@@ -87,11 +83,13 @@ export function createSignIn({ accounts, throttle, codes, openIds, sessions }: D
     },
 
     /** Makes the account; the same code then signs it in once. */
-    register(kind: AccountKind, tel: string, code: string): void {
+    async register(attempt: Attempt, tel: string, code: string): Promise<void> {
+      const { kind } = attempt
       checkTel(tel)
+      limits.registration(attempt.address)
       if (accounts.byTel(kind, tel))
         throw fail('该手机号已注册')
-      const codeId = withCode(kind, tel, () => codes.consume('register', kind, tel, code))
+      const codeId = await withCode(attempt, tel, () => codes.consume('register', kind, tel, code))
       accounts.transaction(() => {
         accounts.register(kind, tel)
         codes.reuseForLogin(codeId)

@@ -12,6 +12,7 @@ import type {
   TeacherOrderItem,
 } from '../../src/types/catalogue'
 import type { Account } from '../accounts/kinds'
+import { publicName } from '../accounts/names'
 import { toYuan } from '../orders/money'
 import { formatTime } from '../orders/time'
 import { workStatusName } from './format'
@@ -122,7 +123,7 @@ export function createCatalogueRepo(db: Database) {
   const commentItem = (r: CommentRow): CommentItem => ({
     OrderId: String(r.order_id),
     UserImage: r.image,
-    UserName: r.user_name,
+    UserName: publicName(r.user_name),
     CreateTime: formatTime(r.created_at),
     Content: r.content,
   })
@@ -132,7 +133,7 @@ export function createCatalogueRepo(db: Database) {
     return (cases.all({ teacherId, ...paging(page) }) as CaseRow[]).map(r => ({
       OrderId: String(r.id),
       UserImage: r.image,
-      UserName: r.user_name,
+      UserName: publicName(r.user_name),
       CreateTime: formatTime(r.created_at),
       ServiceTypeName: r.type_name,
       StandardCost: toYuan(r.standard_cost_fen),
@@ -158,7 +159,7 @@ export function createCatalogueRepo(db: Database) {
       return (hotComments.all(HOT_COMMENTS) as Row[]).map(r => ({
         OrderId: String(r.order_id),
         UserImage: r.user_image,
-        UserName: r.user_name,
+        UserName: publicName(r.user_name),
         CreateDate: formatTime(r.created_at),
         Content: r.content,
         TeacherImage: r.teacher_image,

@@ -1,9 +1,11 @@
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
 import { AccountKind } from '../accounts/kinds'
-import { openDatabase } from './index'
+import { DatabaseFileError, openDatabase } from './index'
 import { migrate } from './migrations'
 import { createRepositories } from './repos'
 
@@ -42,6 +44,83 @@ describe('opening the database', () => {
     expect(migrate(db, list([1, 2, 50]))).toBe(1)
     expect(migrate(db, list([1, 2, 40, 50]))).toBe(1)
     expect(applied).toEqual([50, 40])
+  })
+})
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvessa-db-'))
+  opened.push({ close: () => fs.rmSync(dir, { recursive: true, force: true }) })
+  return dir
+}
+
+// A seeded database, written whole into its one file.
+function seededFile(dir: string): string {
+  const file = path.join(dir, 'good.db')
+  const db = openDatabase(file)
+  db.pragma('wal_checkpoint(TRUNCATE)')
+  db.close()
+  return file
+}
+
+describe('a database file the server cannot use', () => {
+  const damage: [string, (file: string, good: Buffer) => void][] = [
+    ['random bytes', file => fs.writeFileSync(file, Buffer.from(Array.from({ length: 8192 }, (_, i) => (i * 7919) % 251)))],
+    ['a header only', (file, good) => fs.writeFileSync(file, good.subarray(0, 100))],
+    ['a file cut to 40 KB', (file, good) => fs.writeFileSync(file, good.subarray(0, 40 * 1024))],
+    ['64 KB of noise in the middle', (file, good) => {
+      const bad = Buffer.from(good)
+      const middle = Math.floor(bad.length / 2)
+      for (let i = 0; i < 64 * 1024; i++)
+        bad[middle - 32 * 1024 + i] = (i * 131) % 256
+      fs.writeFileSync(file, bad)
+    }],
+    ['a directory', file => fs.mkdirSync(file)],
+  ]
+
+  it.each(damage)('refuses %s with one line that names the file and what to do', (_case, spoil) => {
+    const dir = tempDir()
+    const good = fs.readFileSync(seededFile(dir))
+    expect(good.length).toBeGreaterThan(200 * 1024)
+    const file = path.join(dir, 'bad.db')
+    spoil(file, good)
+    let error: unknown
+    try {
+      openDatabase(file).close()
+    }
+    catch (err) {
+      error = err
+    }
+    expect(error).toBeInstanceOf(DatabaseFileError)
+    const message = (error as Error).message
+    expect(message).toContain(file)
+    expect(message).toContain('restore a backup')
+    expect(message).not.toContain('\n')
+  })
+
+  it.each([
+    ['missing', () => {}],
+    ['empty', (file: string) => fs.writeFileSync(file, '')],
+  ])('creates and seeds a %s file', (_case, prepare) => {
+    const file = path.join(tempDir(), 'new.db')
+    prepare(file)
+    const db = open(file)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM app_user').get()).toEqual({ n: expect.any(Number) })
+    expect((db.prepare('SELECT COUNT(*) AS n FROM teacher').get() as { n: number }).n).toBeGreaterThan(0)
+  })
+
+  it('stops the server with that one line and no stack trace', async () => {
+    const dir = tempDir()
+    const file = path.join(dir, 'folder.db')
+    fs.mkdirSync(file)
+    const run = promisify(execFile)
+    const failed = await run(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+      env: { ...process.env, DB_FILE: file, DATA_DIR: dir, PORT: '0', LOG_LEVEL: 'silent' },
+    }).then(() => undefined, (err: { code: number, stderr: string }) => err)
+    expect(failed?.code).toBe(1)
+    const lines = failed!.stderr.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain(file)
+    expect(lines[0]).not.toMatch(/\bat \S+:\d+/)
   })
 })
 

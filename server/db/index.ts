@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
+import { registerNameKey } from '../accounts/names'
 import { DEFAULT_SETTINGS } from '../settings'
 import { migrate } from './migrations'
 import { applySeeds } from './seed'
@@ -14,16 +15,63 @@ export interface OpenOptions {
   now?: () => number
 }
 
-// Opens (creating if needed) the database and brings it to the current schema.
-export function openDatabase(file: string, { seed = true, demoPassword = DEFAULT_SETTINGS.demoPassword, now = Date.now }: OpenOptions = {}): Sqlite.Database {
+/** A database file the server cannot use; its message is one line for the operator, naming the file. */
+export class DatabaseFileError extends Error {
+  constructor(readonly file: string, problem: string) {
+    super(`${file}: ${problem}. Move the file away or restore a backup, or set DB_FILE to another path; a missing or empty file is created and seeded.`)
+    this.name = 'DatabaseFileError'
+  }
+}
+
+// A file that holds nothing yet is made into a new database, like a missing one.
+function existingSize(file: string): number {
+  let stat: fs.Stats
+  try {
+    stat = fs.statSync(file)
+  }
+  catch {
+    return 0
+  }
+  if (!stat.isFile())
+    throw new DatabaseFileError(file, 'is a directory or another non-file, not a database file')
+  return stat.size
+}
+
+function openChecked(file: string): Sqlite.Database {
+  const size = file === ':memory:' ? 0 : existingSize(file)
   if (file !== ':memory:')
     fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Sqlite(file)
+  let db: Sqlite.Database
+  try {
+    db = new Sqlite(file)
+  }
+  catch (err) {
+    throw new DatabaseFileError(file, `cannot be opened (${(err as Error).message})`)
+  }
+  if (size === 0)
+    return db
+  // Damage in the middle of a file shows only here, not when it is opened.
+  try {
+    const rows = db.pragma('quick_check') as { quick_check: string }[]
+    if (rows.length !== 1 || rows[0].quick_check !== 'ok')
+      throw new Error(`integrity check failed: ${rows[0]?.quick_check ?? 'no answer'}`)
+  }
+  catch (err) {
+    db.close()
+    throw new DatabaseFileError(file, `is not a sound SQLite database (${(err as Error).message})`)
+  }
+  return db
+}
+
+// Opens (creating if needed) the database and brings it to the current schema.
+export function openDatabase(file: string, { seed = true, demoPassword = DEFAULT_SETTINGS.demoPassword, now = Date.now }: OpenOptions = {}): Sqlite.Database {
+  const db = openChecked(file)
   try {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     // The release script may write while the server runs.
     db.pragma('busy_timeout = 5000')
+    registerNameKey(db)
     migrate(db)
     if (seed)
       applySeeds(db, { demoPassword }, undefined, now())

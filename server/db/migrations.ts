@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { nameKeySchema } from '../accounts/names'
 import { orderSchema } from '../orders/schema'
 import { chatSchema } from '../sandbox/im/schema'
 import { supportSchema } from '../support/schema'
@@ -274,6 +275,48 @@ export const migrations: Migration[] = [
     version: 8,
     name: 'system messages, questions and complaints',
     up: supportSchema,
+  },
+  {
+    version: 41,
+    name: 'user names compared by key',
+    up: nameKeySchema,
+  },
+  {
+    version: 42,
+    name: 'sign-in locks that grow',
+    up: `ALTER TABLE sign_in_throttle ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0`,
+  },
+  {
+    version: 43,
+    name: 'signed requests already answered',
+    up: `
+      CREATE TABLE seen_sign (
+        sign       TEXT    PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX seen_sign_expires ON seen_sign (expires_at);
+    `,
+  },
+  {
+    version: 44,
+    name: 'who uploaded each avatar',
+    up: `
+      CREATE TABLE avatar_upload (
+        name         TEXT    PRIMARY KEY,
+        account_kind INTEGER NOT NULL CHECK (account_kind IN (1, 2)),
+        account_id   TEXT    NOT NULL,
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX avatar_upload_account ON avatar_upload (account_kind, account_id);
+    `,
+  },
+  {
+    version: 45,
+    name: 'one chat message per sender and id',
+    up: `
+      ALTER TABLE im_message ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX im_message_client ON im_message (sender, client_id) WHERE client_id IS NOT NULL;
+    `,
   },
   {
     version: 61,

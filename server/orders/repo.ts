@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { orderInfo, OrderListItem, OrderStatus, ServiceCost } from '../../src/types/order'
+import type { Account } from '../accounts/kinds'
 import { orderStatusName } from '../../src/types/order'
+import { publicName } from '../accounts/names'
 import { DEFAULT_PRICE_FEN, toYuan } from './money'
 import { formatTime } from './time'
 
@@ -27,6 +29,8 @@ interface TeacherRow { id: number, level_id: number, work_status: number }
 
 interface ListRow {
   id: number
+  user_id: number
+  teacher_id: number
   status: OrderStatus
   type_name: string
   user_name: string
@@ -39,8 +43,6 @@ interface ListRow {
 }
 
 interface InfoRow extends ListRow {
-  user_id: number
-  teacher_id: number
   level_name: string
   score: number
   detail: string
@@ -48,10 +50,11 @@ interface InfoRow extends ListRow {
   comment_at: number | null
 }
 
-// Users may leave their real name empty; the account name always exists.
+// Rows carry the names others may see: a user's account name (never the legal name), a
+// master's display name or else account name.
 const SELECT_ROW = `
-  SELECT o.id, o.status, st.type_name,
-         COALESCE(NULLIF(u.real_name, ''), u.user_name) AS user_name, u.image AS user_image,
+  SELECT o.id, o.user_id, o.teacher_id, o.status, st.type_name,
+         u.user_name, u.image AS user_image,
          COALESCE(NULLIF(t.show_name, ''), t.user_name) AS teacher_name, t.image AS teacher_image,
          o.standard_cost_fen, o.pay_cost_fen, o.created_at
   FROM service_order o
@@ -80,20 +83,33 @@ export const ORDER_LISTS = {
   doing: newestFirst(`status = '02'`),
 }
 
-function listItem(row: ListRow): OrderListItem {
+/** The row's two names as `viewer` may see them: a phone number in full only by its own account. */
+function names(row: ListRow, viewer?: Account) {
+  const own = (kind: 1 | 2, id: number) => viewer?.kind === kind && viewer.id === String(id)
+  return {
+    UserName: own(1, row.user_id) ? row.user_name : publicName(row.user_name),
+    TeacherName: own(2, row.teacher_id) ? row.teacher_name : publicName(row.teacher_name),
+  }
+}
+
+function listItem(row: ListRow, viewer?: Account): OrderListItem {
+  const { UserName, TeacherName } = names(row, viewer)
   return {
     OrderId: String(row.id),
     OrderStatusName: orderStatusName[row.status],
     ServiceTypeName: row.type_name,
-    UserName: row.user_name,
+    UserName,
     UserImage: row.user_image,
-    TeacherName: row.teacher_name,
+    TeacherName,
     TeacherImage: row.teacher_image,
     StandardCost: toYuan(row.standard_cost_fen),
     PayCost: row.pay_cost_fen === null ? 0 : toYuan(row.pay_cost_fen),
     CreateTime: formatTime(row.created_at),
   }
 }
+
+const user = (id: number): Account => ({ kind: 1, id: String(id) })
+const master = (id: number): Account => ({ kind: 2, id: String(id) })
 
 function limits({ pageIndex, pageSize }: Page): [number, number] {
   return [pageSize, pageIndex * pageSize]
@@ -123,7 +139,7 @@ export function createOrderRepo(db: Database, now: () => number) {
   const row = db.prepare<[number], OrderRow>('SELECT * FROM service_order WHERE id = ?')
   const info = db.prepare<[number], InfoRow>(`
     SELECT o.id, o.status, st.type_name, o.user_id, o.teacher_id,
-           COALESCE(NULLIF(u.real_name, ''), u.user_name) AS user_name, u.image AS user_image,
+           u.user_name, u.image AS user_image,
            COALESCE(NULLIF(t.show_name, ''), t.user_name) AS teacher_name, t.image AS teacher_image,
            l.level_name, t.score, t.detail,
            o.standard_cost_fen, o.pay_cost_fen, o.created_at,
@@ -178,21 +194,22 @@ export function createOrderRepo(db: Database, now: () => number) {
       return Number(insert.run(userId, teacherId, serviceTypeId, costFen, now()).lastInsertRowid)
     },
     row: (id: number): OrderRow | undefined => row.get(id),
-    info(id: number): (orderInfo & { OrderStatus: OrderStatus }) | undefined {
+    info(id: number, viewer?: Account): (orderInfo & { OrderStatus: OrderStatus }) | undefined {
       const r = info.get(id)
       if (!r)
         return undefined
+      const { UserName, TeacherName } = names(r, viewer)
       return {
         OrderId: String(r.id),
         OrderStatus: r.status,
         UserId: String(r.user_id),
-        UserName: r.user_name,
+        UserName,
         UserImage: r.user_image,
         CreateTime: formatTime(r.created_at),
         ServiceType: r.type_name,
         StandardCost: toYuan(r.standard_cost_fen),
         TeacherId: String(r.teacher_id),
-        TeacherName: r.teacher_name,
+        TeacherName,
         TeacherImage: r.teacher_image,
         TeacherLevel: r.level_name,
         TeacherScore: r.score,
@@ -202,15 +219,16 @@ export function createOrderRepo(db: Database, now: () => number) {
       }
     },
 
+    // Each account's own lists are read by that account only.
     /** An account's orders of one status, or of all statuses for "". */
     byUser: (userId: number, status: string, page: Page) =>
-      (status === '' ? byUser.all(userId, ...limits(page)) : byUserStatus.all(userId, status, ...limits(page))).map(listItem),
+      (status === '' ? byUser.all(userId, ...limits(page)) : byUserStatus.all(userId, status, ...limits(page))).map(r => listItem(r, user(userId))),
     byTeacher: (teacherId: number, status: string, page: Page) =>
-      (status === '' ? byTeacher.all(teacherId, ...limits(page)) : byTeacherStatus.all(teacherId, status, ...limits(page))).map(listItem),
-    userNotCommented: (userId: number, page: Page) => userNotCommented.all(userId, ...limits(page)).map(listItem),
-    teacherNotCommented: (teacherId: number, page: Page) => teacherNotCommented.all(teacherId, ...limits(page)).map(listItem),
-    teacherUnsettled: (teacherId: number, page: Page) => teacherUnsettled.all(teacherId, ...limits(page)).map(listItem),
-    doing: (page: Page) => doing.all(...limits(page)).map(listItem),
+      (status === '' ? byTeacher.all(teacherId, ...limits(page)) : byTeacherStatus.all(teacherId, status, ...limits(page))).map(r => listItem(r, master(teacherId))),
+    userNotCommented: (userId: number, page: Page) => userNotCommented.all(userId, ...limits(page)).map(r => listItem(r, user(userId))),
+    teacherNotCommented: (teacherId: number, page: Page) => teacherNotCommented.all(teacherId, ...limits(page)).map(r => listItem(r, master(teacherId))),
+    teacherUnsettled: (teacherId: number, page: Page) => teacherUnsettled.all(teacherId, ...limits(page)).map(r => listItem(r, master(teacherId))),
+    doing: (page: Page) => doing.all(...limits(page)).map(r => listItem(r)),
 
     /** Puts another master on an order still in `status`; false when the order has moved on. */
     changeTeacher(orderId: number, status: OrderStatus, teacherId: number, costFen: number): boolean {

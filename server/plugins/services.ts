@@ -1,6 +1,10 @@
+import type { CodePurpose } from '../accounts/codes'
+import type { AccountKind } from '../accounts/kinds'
+import type { Limits, LimitSettings } from '../accounts/limits'
 import type { SignIn } from '../accounts/signIn'
 import type { Merchant } from '../payment/merchant'
 import fp from 'fastify-plugin'
+import { createLimits } from '../accounts/limits'
 import { createSignIn } from '../accounts/signIn'
 import { createMerchant } from '../payment/merchant'
 
@@ -8,18 +12,28 @@ import { createMerchant } from '../payment/merchant'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    limits: Limits
     signIn: SignIn
     merchant: Merchant
+    /** A new SMS code for the number, asked for from `address`, under the number's and the address's limits. */
+    issueCode: (purpose: CodePurpose, kind: AccountKind, tel: string, address: string) => string
   }
 }
 
 export interface ServiceOptions {
   /** The merchant key shared with the payment providers. */
   paySandboxKey: string
+  limits: LimitSettings
 }
 
-export default fp<ServiceOptions>(async (app, { paySandboxKey }) => {
+export default fp<ServiceOptions>(async (app, { paySandboxKey, limits: limitSettings }) => {
   const { db, now, accounts, throttle, codes, openIds, sessions } = app.repos
-  app.decorate('signIn', createSignIn({ accounts, throttle, codes, openIds, sessions }))
+  const limits = createLimits(throttle, limitSettings)
+  app.decorate('limits', limits)
+  app.decorate('signIn', createSignIn({ accounts, limits, codes, openIds, sessions }))
   app.decorate('merchant', createMerchant(db, paySandboxKey, now, app.paySandbox))
+  app.decorate('issueCode', (purpose: CodePurpose, kind: AccountKind, tel: string, address: string) => {
+    limits.smsCode(address)
+    return codes.issue(purpose, kind, tel)
+  })
 }, { name: 'services', dependencies: ['db', 'sandbox-payment'] })

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import benchRoutes from '../../bench/routes'
 import { AccountKind } from '../accounts/kinds'
+import { openDatabase } from '../db'
+import { createSeenSignRepo } from '../db/repos/seenSigns'
 import { bodyText, signedHeaders, T0, testApp } from '../test/client'
-import { ReplayGuard } from './signature'
 
 const MIN = 60_000
 
@@ -94,12 +98,30 @@ describe('replays', () => {
   })
 
   it('forgets requests once their timestamp has left the window', () => {
-    const guard = new ReplayGuard(5 * MIN)
+    const db = openDatabase(':memory:', { seed: false })
+    const guard = createSeenSignRepo(db, 5 * MIN)
     for (let i = 0; i < 100; i++)
       expect(guard.admit(`k${i}`, T0, T0)).toBe(true)
     expect(guard.admit('k0', T0, T0 + MIN)).toBe(false)
     expect(guard.admit('late', T0 + 6 * MIN, T0 + 6 * MIN)).toBe(true)
     expect(guard.size).toBe(1)
+    db.close()
+  })
+
+  it('refuses after a restart a request answered before it', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'talvessa-replay-'))
+    const dbFile = path.join(dir, 'talvessa.db')
+    const headers = signedHeaders()
+    try {
+      for (const status of [200, 403]) {
+        const run = await testApp({ dbFile })
+        expect((await run.app.inject({ method: 'GET', url: '/api/teacher/GetCost', headers })).statusCode).toBe(status)
+        await run.app.close()
+      }
+    }
+    finally {
+      await rm(dir, { recursive: true, force: true })
+    }
   })
 })
 

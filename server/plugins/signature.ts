@@ -4,6 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import fp from 'fastify-plugin'
 import { signedText } from '../../wire/sign'
 import { ApiError, tokenFailure } from '../answer'
+import { createSeenSignRepo } from '../db/repos/seenSigns'
 import { isApiPath } from './errors'
 
 export type AccountNeed = 'none' | 'required'
@@ -21,38 +22,6 @@ declare module 'fastify' {
 
 export const SIGN_WINDOW_MS = 5 * 60 * 1000
 export const GUEST_TOKEN = '0'
-
-// Remembers signed triples until their timestamp leaves the window, after
-// which the clock check refuses them anyway; that bounds the memory.
-export class ReplayGuard {
-  private seen = new Map<string, number>()
-  private nextSweep = 0
-
-  constructor(private windowMs = SIGN_WINDOW_MS) {}
-
-  get size(): number {
-    return this.seen.size
-  }
-
-  /** False when `key` was already seen and has not expired. */
-  admit(key: string, timestamp: number, now: number): boolean {
-    if (now >= this.nextSweep)
-      this.sweep(now)
-    const expires = this.seen.get(key)
-    if (expires !== undefined && expires > now)
-      return false
-    this.seen.set(key, timestamp + this.windowMs)
-    return true
-  }
-
-  private sweep(now: number) {
-    for (const [key, expires] of this.seen) {
-      if (expires <= now)
-        this.seen.delete(key)
-    }
-    this.nextSweep = now + Math.min(this.windowMs, 30_000)
-  }
-}
 
 function refuse(message: string, status = 401): ApiError {
   return new ApiError(message, status)
@@ -87,7 +56,8 @@ export interface SignatureOptions {
 }
 
 export default fp<SignatureOptions>(async (app, { now }) => {
-  const replays = new ReplayGuard()
+  const replays = createSeenSignRepo(app.repos.db, SIGN_WINDOW_MS)
+  app.addHook('onClose', async () => replays.flush())
 
   app.decorateRequest('account', undefined)
 

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_MS, TOO_SOON, WRONG_CODE } from '../accounts/codes'
+import { FIRST_LOCK_MS, lockedMessage } from '../accounts/limits'
 import { BAD_PASSWORD, NOT_BOUND } from '../accounts/signIn'
-import { LOCKED_MESSAGE, MAX_FAILURES } from '../accounts/throttle'
 import { DEMO_MASTERS, DEMO_USERS } from '../db/seeds/accounts'
 import { DEFAULT_SETTINGS } from '../settings'
 import { bodyText, captureLog, signedHeaders, testApp } from '../test/client'
@@ -17,10 +17,12 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-async function get(path: string, query: Record<string, string>, token = '0') {
-  const res = await app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(query)}`, headers: signedHeaders({ token, timestamp: t.clock.now }) })
+async function get(path: string, query: Record<string, string>, token = '0', remoteAddress = '127.0.0.1') {
+  const res = await app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(query)}`, headers: signedHeaders({ token, timestamp: t.clock.now }), remoteAddress })
   return { status: res.statusCode, text: bodyText(res.body) }
 }
+
+const MAX_FAILURES = DEFAULT_SETTINGS.limits.signInTriesPerAccount
 
 /** The code of the newest SMS to the number, read from the stand-in inbox. */
 async function inboxCode(tel: string): Promise<string | undefined> {
@@ -54,14 +56,47 @@ describe('sign-in by user name and password', () => {
     expect(await get(path, { userName, userPsd })).toEqual({ status: 400, text: `Error:${BAD_PASSWORD}` })
   })
 
-  it('locks the account after repeated wrong passwords, and opens again later', async () => {
-    for (let i = 0; i < MAX_FAILURES; i++)
-      await get('/api/User/Login', { userName: user1.userName, userPsd: 'wrong' })
-    expect((await get('/api/User/Login', { userName: user1.userName, userPsd: password })).text).toBe(`Error:${LOCKED_MESSAGE}`)
+  it('locks the account for the guessing address after repeated wrong passwords, longer each time in a row', async () => {
+    const guess = (userPsd: string) => get('/api/User/Login', { userName: user1.userName, userPsd }, '0', '10.0.0.9')
+    for (const minutes of [1, 2, 4]) {
+      for (let i = 0; i < MAX_FAILURES; i++)
+        expect((await guess('wrong')).text).toBe(`Error:${BAD_PASSWORD}`)
+      expect(await guess(password)).toEqual({ status: 429, text: `Error:${lockedMessage(minutes)}` })
+      t.clock.now += minutes * FIRST_LOCK_MS - 1
+      expect((await guess(password)).status).toBe(429)
+      t.clock.now += 1
+    }
     // The master of the same name is another account.
-    expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password })).status).toBe(200)
-    t.clock.now += 15 * 60 * 1000
-    expect((await get('/api/User/Login', { userName: user1.userName, userPsd: password })).status).toBe(200)
+    expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password }, '0', '10.0.0.9')).status).toBe(200)
+    expect((await guess(password)).status).toBe(200)
+    // A success starts the account afresh: the next lock is the first again.
+    for (let i = 0; i <= MAX_FAILURES; i++)
+      await guess('wrong')
+    expect((await guess(password)).text).toBe(`Error:${lockedMessage(1)}`)
+  }, 30_000)
+
+  it('checks at most the limit of 1,000 parallel guesses, and the owner still signs in from elsewhere', async () => {
+    const guesses = Array.from({ length: 1000 }, (_, i) => i === 500 ? password : `wrong-${i}`)
+    const answers = await Promise.all(guesses.map(userPsd => get('/api/Teacher/Login', { userName: master1.userName, userPsd }, '0', '10.0.0.66')))
+    const checked = answers.filter(a => a.status !== 429)
+    expect(checked.length).toBeLessThanOrEqual(MAX_FAILURES)
+    expect(checked.every(a => a.text === `Error:${BAD_PASSWORD}`)).toBe(true)
+    expect(answers.filter(a => a.status === 429).every(a => a.text === `Error:${lockedMessage(1)}`)).toBe(true)
+    expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password }, '0', '10.0.0.7')).status).toBe(200)
+  }, 30_000)
+
+  it('checks at most the address limit of guesses sprayed over many accounts', async () => {
+    const sprayed = Array.from({ length: 22 }, (_, m) => [1, 2, 3].map(i => ({ userName: `master${m + 1}`, userPsd: `wrong-${i}` }))).flat()
+    expect(sprayed.length).toBeGreaterThan(DEFAULT_SETTINGS.limits.signInTriesPerAddress)
+    const answers = await Promise.all(sprayed.map(query => get('/api/Teacher/Login', query, '0', '10.0.0.66')))
+    expect(answers.filter(a => a.status !== 429).length).toBe(DEFAULT_SETTINGS.limits.signInTriesPerAddress)
+    expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password }, '0', '10.0.0.66')).status).toBe(429)
+    expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password }, '0', '10.0.0.7')).status).toBe(200)
+  })
+
+  it('compares the user name as people read it', async () => {
+    for (const userName of ['USER1', 'ｕｓｅｒ１', 'user\u200B1'])
+      expect(JSON.parse((await get('/api/User/Login', { userName, userPsd: password })).text).UserName).toBe(user1.userName)
   })
 
   it('keeps passwords only as salted hashes and out of the log', async () => {
@@ -119,6 +154,24 @@ describe('sign-in by SMS code', () => {
     expect(await inboxCode(tel)).toBeUndefined()
   })
 
+  it('refuses a code used twice, also by two requests at once', async () => {
+    await get('/api/user/GetLoginVerifyCode', { tel: user1.tel })
+    const verifyCode = (await inboxCode(user1.tel))!
+    const both = await Promise.all([1, 2].map(() => get('/api/user/LoginByVerifyCode', { tel: user1.tel, verifyCode })))
+    expect(both.map(a => a.status).sort()).toEqual([200, 400])
+    expect((await get('/api/user/LoginByVerifyCode', { tel: user1.tel, verifyCode })).text).toBe(`Error:${WRONG_CODE}`)
+  })
+
+  it('sends one address only so many codes an hour, whatever the numbers', async () => {
+    const tels = Array.from({ length: DEFAULT_SETTINGS.limits.smsCodesPerAddress + 1 }, (_, i) => `1371000${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(tels.map(tel => get('/api/user/GetRegVerifyCode', { tel }, '0', '10.0.0.66')))
+    expect(answers.filter(a => a.status === 200)).toHaveLength(DEFAULT_SETTINGS.limits.smsCodesPerAddress)
+    expect(answers.filter(a => a.status === 429).map(a => a.text)).toEqual(['Error:验证码发送过于频繁，请60分钟后再试'])
+    expect((await get('/api/user/GetRegVerifyCode', { tel: '13799999999' }, '0', '10.0.0.7')).status).toBe(200)
+    t.clock.now += 60 * 60 * 1000
+    expect((await get('/api/user/GetRegVerifyCode', { tel: '13799999998' }, '0', '10.0.0.66')).status).toBe(200)
+  })
+
   it.each(['1381234567', '16012345678', '1381234567a'])('refuses the number %s', async (tel) => {
     expect((await get('/api/user/GetLoginVerifyCode', { tel })).text).toBe('Error:请输入正确的手机号码')
   })
@@ -141,6 +194,13 @@ describe('registration', () => {
     expect((await get('/api/user/GetRegVerifyCode', { tel: user1.tel })).text).toBe('Error:该手机号已注册')
     // A master may register with a user's number.
     expect((await get('/api/teacher/GetRegVerifyCode', { tel: user1.tel })).status).toBe(200)
+  })
+
+  it('takes only so many registrations an hour from one address', async () => {
+    const tries = Array.from({ length: DEFAULT_SETTINGS.limits.registrationsPerAddress + 1 }, (_, i) => `1502000${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(tries.map(tel => get('/api/user/Register', { tel, verifyCode: '123456', inviteCode: '' }, '0', '10.0.0.66')))
+    expect(answers.filter(a => a.status === 429).map(a => a.text)).toEqual(['Error:注册过于频繁，请60分钟后再试'])
+    expect((await get('/api/user/Register', { tel, verifyCode: '123456', inviteCode: '' }, '0', '10.0.0.7')).text).toBe(`Error:${WRONG_CODE}`)
   })
 
   it('leaves no account behind a wrong code', async () => {

@@ -13,19 +13,19 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(`/api/${controller}/Login`, {
       schema: { querystring: Type.Object({ userName: text(64), userPsd: text(128) }) },
     }, async (request, reply) => {
-      return reply.answer(await signIn.byPassword(kind, request.query.userName, request.query.userPsd))
+      return reply.answer(await signIn.byPassword({ kind, address: request.ip }, request.query.userName, request.query.userPsd))
     })
 
     app.get(`/api/${controller}/LoginByVerifyCode`, {
       schema: { querystring: Type.Object({ tel: text(20), verifyCode: text(16) }) },
     }, async (request, reply) => {
-      return reply.answer(signIn.byCode(kind, request.query.tel, request.query.verifyCode))
+      return reply.answer(await signIn.byCode({ kind, address: request.ip }, request.query.tel, request.query.verifyCode))
     })
 
     app.get(`/api/${controller}/Register`, {
       schema: { querystring: Type.Object({ tel: text(20), verifyCode: text(16), inviteCode: Type.Optional(text(32)) }) },
     }, async (request, reply) => {
-      signIn.register(kind, request.query.tel, request.query.verifyCode)
+      await signIn.register({ kind, address: request.ip }, request.query.tel, request.query.verifyCode)
       return reply.answer('1')
     })
   }

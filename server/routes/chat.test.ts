@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_SETTINGS } from '../settings'
 import { bodyText, signedHeaders, T0, testApp } from '../test/client'
 
 let app: FastifyInstance
@@ -69,9 +70,17 @@ describe('pOST /api/Chat/InsertChat', () => {
     ['an unknown order', record({ OrderId: '777' }), userToken, 404],
     ['an unknown message type', record({ MsgType: '09' }), userToken, 400],
     ['a malformed send time', record({ SendTime: 'now' }), userToken, 400],
+    ['a text of 4001 characters', record({ MsgContent: 'x'.repeat(4001) }), userToken, 400],
+    ['a record over the limit', record({ MsgType: '02', MsgContent: `data:image/jpeg;base64,${'A'.repeat(DEFAULT_SETTINGS.chatRecordLimit)}` }), userToken, 413],
   ])('refuses %s', async (_, body, token, status) => {
     expect((await insertChat(body, token)).status).toBe(status)
     expect(app.repos.db.prepare(`SELECT COUNT(*) AS n FROM chat_record WHERE order_id IN ('9001', '777')`).get()).toEqual({ n: 0 })
+  })
+
+  it('takes a picture record of the page\'s largest picture and a text of 4000 characters', async () => {
+    expect(DEFAULT_SETTINGS.chatRecordLimit).toBeLessThanOrEqual(1024 * 1024)
+    expect((await insertChat(record({ MsgType: '02', MsgContent: `data:image/jpeg;base64,${'A'.repeat(600 * 1024)}` }))).status).toBe(200)
+    expect((await insertChat(record({ MsgContent: '字'.repeat(4000) }))).status).toBe(200)
   })
 
   it('needs a sign-in', async () => {

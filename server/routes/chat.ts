@@ -13,10 +13,15 @@ import { requireAccount } from '../plugins/signature'
 
 const orderId = Type.String({ pattern: '^\\d{1,18}$' })
 const IN_PROGRESS = '02'
-// A picture or a voice clip travels inside the record as a data address.
-const RECORD_LIMIT = 12 * 1024 * 1024
+// A picture or a voice clip travels inside the record as a data address; a text is a line of chat.
+const TEXT_LIMIT = 4000
 
-const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export interface ChatRouteOptions {
+  /** Largest record body, in bytes. */
+  recordLimit: number
+}
+
+const chatRoutes: FastifyPluginAsyncTypebox<ChatRouteOptions> = async (app, { recordLimit }) => {
   const { chat, orders } = app.repos
 
   const watchers = createWatchList()
@@ -119,14 +124,14 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/Chat/InsertChat', {
     config: { account: 'required' },
-    bodyLimit: RECORD_LIMIT,
+    bodyLimit: recordLimit,
     schema: {
       body: Type.Object({
         OrderId: orderId,
         SenderType: Type.Union([Type.Literal('1'), Type.Literal('2')]),
         SenderId: Type.String({ maxLength: 32 }),
         MsgType: Type.Union([Type.Literal('01'), Type.Literal('02'), Type.Literal('03')]),
-        MsgContent: Type.String({ minLength: 1, maxLength: RECORD_LIMIT }),
+        MsgContent: Type.String({ minLength: 1, maxLength: recordLimit }),
         SendTime: Type.String({ pattern: '^\\d{4}/\\d{2}/\\d{2} \\d{2}:\\d{2}:\\d{2}$' }),
       }),
     },
@@ -136,6 +141,8 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A phone records only what its own account sent.
     if (record.SenderId !== account.id || record.SenderType !== String(account.kind))
       throw fail('发送者与登录账号不符', 403)
+    if (record.MsgType === '01' && record.MsgContent.length > TEXT_LIMIT)
+      throw fail(`文本消息不能超过${TEXT_LIMIT}个字符`)
     const order = orderOf(record.OrderId, account)
     if (order.status !== IN_PROGRESS) {
       watchers.end(record.OrderId)

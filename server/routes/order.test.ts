@@ -186,4 +186,17 @@ describe('order lists', () => {
     const res = await call(app, `${path}?${query({ [field]: victim, pageIndex: 0, pageSize: 4 })}`, addUser(app).token)
     expect(res.text).toBe('Error:只能查看自己的订单')
   })
+
+  it.each([
+    ['a page of 51 rows', { pageIndex: 0, pageSize: 51 }],
+    ['a page of no rows', { pageIndex: 0, pageSize: 0 }],
+    ['a negative page', { pageIndex: -1, pageSize: 4 }],
+  ])('refuses %s', async (_case, page) => {
+    const user = addUser(app)
+    for (const path of ['/api/Order/GetUserOrder', '/api/Order/GetDoingOrder']) {
+      const res = await call(app, `${path}?${query({ userId: user.id, orderStatus: '', ...page })}`, user.token)
+      expect(res.status).toBe(400)
+      expect(res.text).toMatch(/^Error:参数无效/)
+    }
+  })
 })

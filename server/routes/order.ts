@@ -71,7 +71,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/order/GetOrderInfo', {
     schema: { querystring: Type.Object({ orderId: Id }) },
   }, async (request, reply) => {
-    const info = orders.info(requireId(request.query.orderId, '订单'))
+    const info = orders.info(requireId(request.query.orderId, '订单'), request.account)
     if (!info)
       throw fail('订单不存在', 404)
     return reply.answer(info)

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { WxPayParams } from '../../src/types/order'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from '../payment/accounts'
-import { parseAliOrderString, wxSign } from '../payment/sign'
-import { DEFAULT_SETTINGS } from '../settings'
-import { testApp } from '../test/client'
+import { ALI_APP_ID, NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from '../payment/accounts'
+import { aliSign, parseAliOrderString, wxSign } from '../payment/sign'
+import { testApp, testSettings } from '../test/client'
 import { addMaster, addUser, call, placeOrder, query } from '../test/orders'
 
 let app: FastifyInstance
@@ -37,16 +36,22 @@ function outTradeNo(): string {
   return (app.repos.db.prepare('SELECT out_trade_no FROM order_payment WHERE order_id = ? ORDER BY id DESC').get(orderId) as { out_trade_no: string }).out_trade_no
 }
 
-function wxNotice(fields: Record<string, string>, key = DEFAULT_SETTINGS.paySandboxKey) {
+/** A notice as the provider sends it; `cut` keeps only that many leading characters of the sign. */
+function wxNotice(fields: Record<string, string>, key = testSettings().paySandboxKey, cut?: number) {
   const body = { appid: WX_APP_ID, mch_id: WX_MCH_ID, nonce_str: 'n1', result_code: 'SUCCESS', out_trade_no: outTradeNo(), total_fee: '4000', transaction_id: '4200000001', ...fields }
-  return app.inject({ method: 'POST', url: NOTIFY_PATH.wxpay, payload: { ...body, sign: wxSign(body, key) } })
+  return app.inject({ method: 'POST', url: NOTIFY_PATH.wxpay, payload: { ...body, sign: wxSign(body, key).slice(0, cut) } })
+}
+
+function aliNotice(fields: Record<string, string>, cut?: number) {
+  const body = { app_id: ALI_APP_ID, trade_status: 'TRADE_SUCCESS', out_trade_no: outTradeNo(), trade_no: '2026010122001', total_amount: '40.00', ...fields }
+  return app.inject({ method: 'POST', url: NOTIFY_PATH.alipay, payload: { ...body, sign: aliSign(body, testSettings().paySandboxKey).slice(0, cut) } })
 }
 
 describe('weChat Pay road', () => {
   it('prepares signed parameters the cashier accepts and shows with the order\'s amount', async () => {
     const params = await wxParams()
     expect(Object.keys(params).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
-    expect(params.sign).toBe(wxSign({ ...params, sign: undefined }, DEFAULT_SETTINGS.paySandboxKey))
+    expect(params.sign).toBe(wxSign({ ...params, sign: undefined }, testSettings().paySandboxKey))
     expect((await cashier('open', { provider: 'wxpay', params })).body).toMatchObject({ amount: '40.00', state: 'open' })
     expect((await cashier('open', { provider: 'wxpay', params: { ...params, prepayid: 'wx-other' } })).body).toEqual({ error: '支付签名校验失败' })
   })
@@ -64,12 +69,14 @@ describe('weChat Pay road', () => {
   })
 
   it.each([
-    ['forged with another key', {}, 'not-the-merchant-key'],
-    ['for a wrong amount', { total_fee: '1' }, undefined],
-    ['for an unknown trade', { out_trade_no: '1-unknown' }, undefined],
-  ])('refuses a notice %s and the order stays unpaid', async (_case, fields, key) => {
+    ['forged with another key', {}, 'not-the-merchant-key', undefined],
+    ['for a wrong amount', { total_fee: '1' }, undefined, undefined],
+    ['for an unknown trade', { out_trade_no: '1-unknown' }, undefined, undefined],
+    ['whose sign is only the first character of the right one', {}, undefined, 1],
+    ['whose sign lacks its last character', {}, undefined, -1],
+  ])('refuses a notice %s and the order stays unpaid', async (_case, fields, key, cut) => {
     await wxParams()
-    const res = await wxNotice(fields, key)
+    const res = await wxNotice(fields, key, cut)
     expect(res.statusCode).toBe(400)
     expect(status()).toBe('01')
     expect((await report()).text).toBe('Error:未收到支付结果，订单尚未支付')
@@ -106,6 +113,32 @@ describe('weChat Pay road', () => {
     expect((await call(app, `/api/Order/CancelOrder?orderId=${orderId}`, user.token)).text).toBe('1')
     expect((await cashier('confirm', { provider: 'wxpay', params: second })).body).toEqual({ error: '交易已关闭' })
     expect(status()).toBe('00')
+  })
+})
+
+describe('alipay notices', () => {
+  beforeEach(async () => {
+    await call(app, `/api/Order/AliPay?orderId=${orderId}`, user.token)
+  })
+
+  it('pays on a notice signed for our app', async () => {
+    const res = await aliNotice({})
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('success')
+    expect(status()).toBe('02')
+    expect((await report('02')).text).toBe('1')
+  })
+
+  it.each([
+    ['signed correctly for another app_id', { app_id: '2021000000009999' }, undefined],
+    ['for a trade not yet paid', { trade_status: 'WAIT_BUYER_PAY' }, undefined],
+    ['for a wrong amount', { total_amount: '0.01' }, undefined],
+    ['whose sign is only the first character of the right one', {}, 1],
+  ])('refuses a notice %s and the order stays unpaid', async (_case, fields, cut) => {
+    const res = await aliNotice(fields, cut)
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toBe('failure')
+    expect(status()).toBe('01')
   })
 })
 

@@ -12,7 +12,7 @@ const purposes: [CodePurpose, string, string][] = [
 ]
 
 const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { accounts, codes } = app.repos
+  const { accounts } = app.repos
 
   for (const { kind, controller } of KINDS) {
     for (const [purpose, action, purposeName] of purposes) {
@@ -24,7 +24,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const known = Boolean(accounts.byTel(kind, tel))
         if (purpose === 'register' && known)
           throw fail('该手机号已注册')
-        const code = codes.issue(purpose, kind, tel)
+        const code = app.issueCode(purpose, kind, tel, request.ip)
         // A sign-in code for an unknown number is made (and rate-limited) alike but sent to nobody,
         // so the answer does not tell whether the number has an account.
         if (purpose === 'register' || known)

@@ -82,7 +82,9 @@ describe('profiles', () => {
     expect((await post('/api/User/UpdateUser', { ...profile, UserId: user.id }, user.token)).status).toBe(200)
     const own = JSON.parse((await get(`/api/User/GetUserInfo?userId=${user.id}`, user.token)).text)
     expect(own).toEqual({ UserId: user.id, ...profile, Tel: '13811110001', Extra: undefined })
-    for (const viewer of [master.token, '0']) {
+    const otherUserId = addAccount('app_user', 'centre-user-2', '13811110003')
+    const otherUser = app.repos.sessions.create(1, otherUserId)
+    for (const viewer of [otherUser, master.token, '0']) {
       const seen = JSON.parse((await get(`/api/User/GetUserInfo?userId=${user.id}`, viewer)).text)
       expect(seen).toMatchObject({ UserName: 'renamed', Sex: '女', BirthHour: '亥时' })
       expect(seen).not.toHaveProperty('Tel')
@@ -103,6 +105,11 @@ describe('profiles', () => {
     ['an unknown double hour', { ...profile, BirthHour: '午夜' }, '出身时辰无效'],
     ['an empty user name', { ...profile, UserName: '' }, '用户名不能为空'],
     ['another account\'s user name', { ...profile, UserName: 'centre-user-2' }, '用户名已被使用'],
+    ['that name in capitals', { ...profile, UserName: 'CENTRE-USER-2' }, '用户名已被使用'],
+    ['that name with a zero-width space', { ...profile, UserName: 'centre-\u200Buser-2' }, '用户名已被使用'],
+    ['that name in full-width letters', { ...profile, UserName: 'ｃｅｎｔｒｅ－ｕｓｅｒ－２' }, '用户名已被使用'],
+    ['a NUL byte in the name', { ...profile, UserName: 'centre-user-2\u0000' }, '用户名不能包含控制字符'],
+    ['a line feed in the name', { ...profile, UserName: 'new\nname' }, '用户名不能包含控制字符'],
     ['a script as picture', { ...profile, Image: 'javascript:alert(1)' }, '头像地址无效'],
     ['another user\'s id', { ...profile, UserId: '999' }, '无权操作此账号'],
   ])('refuses a save with %s', async (_case, body, message) => {
@@ -116,9 +123,9 @@ describe('profiles', () => {
 })
 
 describe('avatar upload', () => {
-  async function upload(content: Uint8Array | undefined, token = user.token, name = 'a.png') {
+  async function upload(content: Uint8Array | undefined, token = user.token, name = 'a.png', kind = '1') {
     const boundary = 'XyZ'
-    const chunks: Uint8Array[] = [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n1\r\n`)]
+    const chunks: Uint8Array[] = [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n${kind}\r\n`)]
     if (content) {
       chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), content, Buffer.from('\r\n'))
     }
@@ -149,6 +156,26 @@ describe('avatar upload', () => {
     ['no file', undefined, 400, 'Error:请选择要上传的图片'],
   ])('refuses %s with a plain-text error', async (_case, content, status, text) => {
     expect(await upload(content)).toEqual({ status, body: text })
+  })
+
+  it('deletes the pictures a profile save replaces, and no other account\'s', async () => {
+    const address = async (token = user.token) => JSON.parse((await upload(PNG, token, 'a.png', token === user.token ? '1' : '2')).body) as string
+    const save = (Image: string) => post('/api/User/UpdateUser', { UserName: 'centre-user', Tel: '13811110001', Image }, user.token)
+    const stored = async () => (await readdir(path.join(dataDir, 'uploads', 'avatars'))).sort()
+    const name = (a: string) => a.split('/').pop()!
+    const first = await address()
+    expect((await save(first)).status).toBe(200)
+    const masters = await address(master.token)
+    const second = await address()
+    // Uploaded but never saved.
+    await address()
+    expect(await stored()).toHaveLength(4)
+    expect((await save(second)).status).toBe(200)
+    expect(await stored()).toEqual([name(masters), name(second)].sort())
+    // Another account's picture may be shown, but is not the user's to delete.
+    await save(masters)
+    await save('/static/other/no_user.png')
+    expect(await stored()).toEqual([name(masters)])
   })
 
   it('refuses a signed-out phone', async () => {

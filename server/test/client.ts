@@ -46,7 +46,17 @@ export type TestAppOptions = Partial<Settings> & AppOptions
 /** Settings for tests: the defaults, an in-memory database, nothing served from disk. */
 export function testSettings(changes: Partial<Settings> = {}): Settings {
   const nowhere = path.join('/nonexistent', 'talvessa-test')
-  return { ...DEFAULT_SETTINGS, dbFile: ':memory:', dataDir: nowhere, distDir: nowhere, hybridDir: nowhere, ...changes }
+  // Secrets of their own, so that no test makes a secrets file.
+  return {
+    ...DEFAULT_SETTINGS,
+    dbFile: ':memory:',
+    dataDir: nowhere,
+    distDir: nowhere,
+    hybridDir: nowhere,
+    paySandboxKey: 'test-merchant-key',
+    im: { ...DEFAULT_SETTINGS.im, password: 'test-im-password', callPassword: 'test-call-password' },
+    ...changes,
+  }
 }
 
 /** An app on test settings, without logs, with a settable clock. */

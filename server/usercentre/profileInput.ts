@@ -1,4 +1,5 @@
 import type { TeacherProfileChange, UserProfileChange } from './profiles'
+import { hasControlCharacter } from '../accounts/names'
 import { fail } from '../answer'
 
 const HOURS = ['子时', '丑时', '寅时', '卯时', '辰时', '巳时', '午时', '未时', '申时', '酉时', '戌时', '亥时']
@@ -33,6 +34,8 @@ function common(body: Body) {
   const UserName = text(body, 'UserName', '用户名', 32).trim()
   if (!UserName)
     throw fail('用户名不能为空')
+  if (hasControlCharacter(UserName))
+    throw fail('用户名不能包含控制字符')
   const Image = text(body, 'Image', '头像', 256)
   if (!pictureAddress(Image))
     throw fail('头像地址无效')

@@ -42,24 +42,31 @@ export function createProfileRepo(db: Database) {
   const updateTeacher = db.prepare(`UPDATE teacher SET user_name = @UserName, show_name = @ShowName, city_code = @CityCode,
     real_name = @RealName, sex = @Sex, work_year = @WorkYear, email = @Email, image = @Image, detail = @Detail WHERE id = @id`)
   const setWorkStatus = db.prepare('UPDATE teacher SET work_status = ? WHERE id = ?')
-  const userNameTaken = db.prepare<[string, string], { id: number }>('SELECT id FROM app_user WHERE user_name = ? AND id <> ?')
-  const teacherNameTaken = db.prepare<[string, string], { id: number }>('SELECT id FROM teacher WHERE user_name = ? AND id <> ?')
+  const userNameTaken = db.prepare<[string, string], { id: number }>('SELECT id FROM app_user WHERE user_name_key = name_key(?) AND id <> ?')
+  const teacherNameTaken = db.prepare<[string, string], { id: number }>('SELECT id FROM teacher WHERE user_name_key = name_key(?) AND id <> ?')
+
+  // The unique key also catches a name taken between the check and the write.
+  function saved(run: () => void): boolean {
+    try {
+      run()
+      return true
+    }
+    catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return false
+      throw err
+    }
+  }
 
   return {
     user: (id: string) => user.get(id),
     teacher: (id: string) => teacher.get(id),
     /** False when the user name belongs to another account of the kind. */
     updateUser(id: string, change: UserProfileChange): boolean {
-      if (userNameTaken.get(change.UserName, id))
-        return false
-      updateUser.run({ ...change, id })
-      return true
+      return !userNameTaken.get(change.UserName, id) && saved(() => updateUser.run({ ...change, id }))
     },
     updateTeacher(id: string, change: TeacherProfileChange): boolean {
-      if (teacherNameTaken.get(change.UserName, id))
-        return false
-      updateTeacher.run({ ...change, id })
-      return true
+      return !teacherNameTaken.get(change.UserName, id) && saved(() => updateTeacher.run({ ...change, id }))
     },
     setWorkStatus: (id: string, status: 0 | 1) => setWorkStatus.run(status, id).changes > 0,
   }

@@ -7,8 +7,8 @@ export type CodePurpose = Extract<SmsPurpose, 'updatePsd' | 'findPsd'>
 
 /** The SMS code service as the password pages need it; its limits are its own. */
 export interface SmsCodes {
-  /** Sends a new code to the number; throws an ApiError when a limit refuses it. */
-  send: (purpose: CodePurpose, kind: AccountKind, tel: string) => void
+  /** Sends a new code to the number, asked for from `address`; throws an ApiError when a limit refuses it. */
+  send: (purpose: CodePurpose, kind: AccountKind, tel: string, address: string) => void
   /** Uses up the number's live code; throws an ApiError when `code` is not it. */
   consume: (purpose: CodePurpose, kind: AccountKind, tel: string, code: string) => void
 }
@@ -20,8 +20,8 @@ const names: Record<CodePurpose, string> = { updatePsd: '设置密码', findPsd:
 export function accountSmsCodes(app: FastifyInstance): SmsCodes {
   const { codes } = app.repos
   return {
-    send(purpose, kind, tel) {
-      app.sms.deliver(tel, smsText(names[purpose], codes.issue(purpose, kind, tel)))
+    send(purpose, kind, tel, address) {
+      app.sms.deliver(tel, smsText(names[purpose], app.issueCode(purpose, kind, tel, address)))
     },
     consume(purpose, kind, tel, code) {
       codes.consume(purpose, kind, tel, code)

@@ -23,6 +23,14 @@ describe('signed header', () => {
     expect(next.sign).toBe(md5(`${next.timestamp}tok-1${next.nounce}`))
   })
 
+  it('sends the time in milliseconds since the epoch', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1767254400123)
+    const head = ApiClient.getHead()
+    expect(head.timestamp).toBe('1767254400123')
+    expect(head.sign).toBe(md5(`17672544001230${head.nounce}`))
+    vi.restoreAllMocks()
+  })
+
   it('draws nounces of digits 1 to 9, "1" twice as often', () => {
     const counts = Array.from({ length: 10 }, () => 0)
     for (let i = 0; i < 20000; i++) {

@@ -45,6 +45,12 @@ describe('chat page header', () => {
     expect($('header').hidden).toBe(true)
   })
 
+  it('shows a name with markup as text and makes no element of it', () => {
+    open({ ...userQuery, toName: '<img src=x onerror="window.hacked=1"><b>李</b>' })
+    expect($('teacherName').textContent).toBe('(<img src=x onerror="window.hacked=1"><b>李</b>)')
+    expect($('header').querySelector('img, b')).toBeNull()
+  })
+
   it('shows no brackets for an empty name', () => {
     open({ ...userQuery, toName: '' })
     expect($('teacherName').textContent).toBe('')

@@ -1,4 +1,5 @@
 import type { ChatMsgType, simpleChatModel } from '@/types/chat'
+import { hostedCallPage } from '@/config/settings'
 import { createChatModule } from './chat'
 import { callQuery, changeCountKey, masterChange, readChangeCount } from './chatRules'
 import { createComposer } from './composer'
@@ -20,8 +21,6 @@ const WAIT_SECONDS = 10
 const ONLINE_NOTICE = '提示:大师已上线,可以咨询了!'
 const MINE_TAB = '/pages/userCenter/index'
 const PICKER = '/pages/serviceItem/teacherForServiceType?isSelect=true&isChat=true&'
-// The call page as the operator's web site serves it, opened in the phone's browser on iOS.
-const HOSTED_CALL_PAGE = (import.meta.env.VITE_CALL_PAGE_URL as string | undefined) || `${location.origin}/hybrid/html/rtcCall.html`
 
 function $(id: string): HTMLElement {
   return document.getElementById(id)!
@@ -91,12 +90,12 @@ export function startChatPage() {
     const type = kind === 'ios' ? 'ios' : 'android'
     const mine = callQuery({ fromUser: `video${ownAccount}`, toUser: `video${peerAccount}`, videoType, type, toName: peerName })
     if (kind === 'ios')
-      openBrowser(encodeURI(`${HOSTED_CALL_PAGE}?${mine}`))
+      openBrowser(encodeURI(`${hostedCallPage()}?${mine}`))
     else
       openWindow(encodeURI(`rtcCall.html?${mine}`), 'chat_id')
     // The invitation carries the call's own kind, so a voice call stays a voice call for the peer.
     const theirs = callQuery({ fromUser: `video${peerAccount}`, toUser: `video${ownAccount}`, videoType, type, toName: ownName })
-    const msgContent = encodeURI(kind === 'ios' ? `${HOSTED_CALL_PAGE}?${theirs}` : theirs)
+    const msgContent = encodeURI(kind === 'ios' ? `${hostedCallPage()}?${theirs}` : theirs)
     apiGet('/api/chat/SendRealMsg', { orderId: '', toUserType: peerKind, toUserId: peer, msgType: '2', msgContent }, token).then(
       answer => console.log(`SendRealMsg ok->${JSON.stringify(answer)}`),
       (error: Error) => console.log(`SendRealMsg fail->${JSON.stringify(error.message)}`),

@@ -23,7 +23,7 @@ describe('the call page\'s query', () => {
 })
 
 describe('getQueryString', () => {
-  const search = `?fromUser=11&toName=${encodeURIComponent('李&token=x')}&TOKEN=abc&serviceType=%E5%85%AB%E5%AD%97&empty=&bad=50%`
+  const search = `?fromUser=11&toName=${encodeURIComponent('李&token=x')}&TOKEN=abc&serviceType=%E5%85%AB%E5%AD%97&empty=&bad=50%&sig=ab==&eq=${encodeURIComponent('a=b')}`
   it.each([
     ['fromUser', '11'],
     ['FROMUSER', '11'],
@@ -32,6 +32,8 @@ describe('getQueryString', () => {
     ['serviceType', '八字'],
     ['empty', ''],
     ['bad', '50%'],
+    ['sig', 'ab=='],
+    ['eq', 'a=b'],
     ['missing', undefined],
     ['User', undefined],
   ])('%s reads %s', (key, value) => {

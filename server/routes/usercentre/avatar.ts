@@ -1,10 +1,12 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import type { AvatarRepo } from '../../usercentre/avatars'
 import { ApiError, errorText, fail } from '../../answer'
 import { requireAccount } from '../../plugins/signature'
 import { pictureKind, storePicture } from '../../usercentre/pictures'
 
 export interface AvatarOptions {
   maxBytes: number
+  avatars: AvatarRepo
 }
 
 function refusal(err: FastifyError, maxBytes: number): { status: number, message: string, token?: boolean } {
@@ -19,7 +21,7 @@ function refusal(err: FastifyError, maxBytes: number): { status: number, message
 
 // The phone hands the upload's body text to the page undecoded, so this route answers
 // plain text: the stored address as a JSON string, an error as "Error:…".
-const avatarRoutes: FastifyPluginAsync<AvatarOptions> = async (app, { maxBytes }) => {
+const avatarRoutes: FastifyPluginAsync<AvatarOptions> = async (app, { maxBytes, avatars }) => {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const { status, message, token } = refusal(err, maxBytes)
     if (status >= 500)
@@ -51,6 +53,7 @@ const avatarRoutes: FastifyPluginAsync<AvatarOptions> = async (app, { maxBytes }
     if (!ext)
       throw fail('只能上传 PNG、JPEG、GIF 或 WebP 图片')
     const address = await storePicture(app.uploadsDir, content, ext)
+    avatars.uploaded(account, address)
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(address))
   })
 }

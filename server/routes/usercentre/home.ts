@@ -10,7 +10,7 @@ const tel = Type.String({ maxLength: 20 })
 
 // The operator's web site: an invited person registers as a user with a phone number and an SMS code.
 const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { accounts, codes, invites } = app.repos
+  const { accounts, invites } = app.repos
   const { signIn } = app
 
   app.get('/Home/Register', async (_request, reply) =>
@@ -20,7 +20,7 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     checkTel(request.body.tel)
     if (accounts.byTel(AccountKind.User, request.body.tel))
       throw fail('该手机号已注册')
-    app.sms.deliver(request.body.tel, smsText('注册', codes.issue('register', AccountKind.User, request.body.tel)))
+    app.sms.deliver(request.body.tel, smsText('注册', app.issueCode('register', AccountKind.User, request.body.tel, request.ip)))
     return reply.answer('1')
   })
 
@@ -32,7 +32,7 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const inviter = code ? invites.owner(code) : undefined
     if (code && !inviter)
       throw fail('邀请码无效')
-    signIn.register(AccountKind.User, request.body.tel, verifyCode)
+    await signIn.register({ kind: AccountKind.User, address: request.ip }, request.body.tel, verifyCode)
     const user = accounts.byTel(AccountKind.User, request.body.tel)
     if (inviter && user)
       invites.record(inviter, String(user.id))

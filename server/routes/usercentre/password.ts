@@ -51,7 +51,7 @@ const passwordRoutes: FastifyPluginAsyncTypebox<{ sms: SmsCodes }> = async (app,
       const row = credentials.find(kind, account.id)
       if (!row?.tel || row.tel !== request.query.tel)
         throw fail('只能向本账号绑定的手机号发送验证码')
-      sms.send('updatePsd', kind, row.tel)
+      sms.send('updatePsd', kind, row.tel, request.ip)
       return reply.answer('验证码已发送')
     })
 
@@ -78,7 +78,7 @@ const passwordRoutes: FastifyPluginAsyncTypebox<{ sms: SmsCodes }> = async (app,
       const tel = request.query.tel ?? ''
       if (!credentials.findByTel(kind, tel))
         throw fail('该手机号未注册')
-      sms.send('findPsd', kind, tel)
+      sms.send('findPsd', kind, tel, request.ip)
       return reply.answer('验证码已发送')
     })
 

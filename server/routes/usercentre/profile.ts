@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { AvatarRepo } from '../../usercentre/avatars'
 import { Type } from '@sinclair/typebox'
 import { AccountKind } from '../../accounts/kinds'
+import { publicName } from '../../accounts/names'
 import { fail } from '../../answer'
 import { requireAccount } from '../../plugins/signature'
 import { ownAccount } from '../../usercentre/access'
@@ -17,16 +19,19 @@ function sameId(body: Record<string, unknown>, key: string, accountId: string) {
     throw fail('无权操作此账号', 403)
 }
 
-const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const profileRoutes: FastifyPluginAsyncTypebox<{ avatars: AvatarRepo }> = async (app, { avatars }) => {
   const { profiles, counters, serviceTypes } = app.repos
 
   // A profile save: only the signed-in account's own, under the kind's id field; a taken user name is refused.
-  function saveRoute(path: string, kind: AccountKind, idKey: string, save: (id: string, body: Record<string, unknown>) => boolean) {
+  // The pictures the saved one replaces are deleted.
+  function saveRoute(path: string, kind: AccountKind, idKey: string, save: (id: string, body: Record<string, unknown>) => { Image: string } | undefined) {
     app.post(path, { config: signedIn, schema: { body: record } }, async (request, reply) => {
       const account = ownAccount(request, kind, requireAccount(request).id)
       sameId(request.body, idKey, account.id)
-      if (!save(account.id, request.body))
+      const saved = save(account.id, request.body)
+      if (!saved)
         throw fail('用户名已被使用')
+      await avatars.keepOnly(account, saved.Image)
       return reply.answer('保存成功')
     })
   }
@@ -39,12 +44,15 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw fail('用户不存在', 404)
     if (account?.kind === AccountKind.User && account.id === profile.UserId)
       return reply.answer(profile)
-    // Another account sees the public part only: no legal name, phone or e-mail.
+    // Another account sees the public part only: no legal name, phone or e-mail, nor a name that is a phone number.
     const { Tel: _tel, RealName: _name, Email: _email, ...shown } = profile
-    return reply.answer(shown)
+    return reply.answer({ ...shown, UserName: publicName(shown.UserName) })
   })
 
-  saveRoute('/api/User/UpdateUser', AccountKind.User, 'UserId', (id, body) => profiles.updateUser(id, userProfileChange(body)))
+  saveRoute('/api/User/UpdateUser', AccountKind.User, 'UserId', (id, body) => {
+    const change = userProfileChange(body)
+    return profiles.updateUser(id, change) ? change : undefined
+  })
 
   app.get('/api/Teacher/GetTeacherInfo2', { config: signedIn, schema: { querystring: Type.Object({ teacherId: id }) } }, async (request, reply) => {
     const account = ownAccount(request, AccountKind.Master, request.query.teacherId)
@@ -54,7 +62,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.answer(profile)
   })
 
-  saveRoute('/api/Teacher/UpdateTeacher', AccountKind.Master, 'TeacherId', (id, body) => profiles.updateTeacher(id, teacherProfileChange(body)))
+  saveRoute('/api/Teacher/UpdateTeacher', AccountKind.Master, 'TeacherId', (id, body) => {
+    const change = teacherProfileChange(body)
+    return profiles.updateTeacher(id, change) ? change : undefined
+  })
 
   app.get('/api/Teacher/UpdateWorkStatus', {
     config: signedIn,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, ServerFrame } from '../../../wire/im'
-import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -10,16 +10,20 @@ import { IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
 import { T0, testApp } from '../../test/client'
 import { renameMasterAccounts } from '../calls/accounts'
 
-const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, callPassword: 'call-pass', iceServers: [], testAccounts: ['trial1'] }
+const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, callPassword: 'call-pass', iceServers: [], testAccounts: ['trial1'], loginTimeoutMs: 10_000, messagesPerMinute: 120 }
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
 
 let app: FastifyInstance
 let dataDir: string
 
+async function start(changes: Partial<typeof settings> = {}) {
+  app = (await testApp({ dataDir, im: { ...settings, ...changes } })).app
+  await app.ready()
+}
+
 beforeEach(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'im-test-'))
-  app = (await testApp({ dataDir, im: settings })).app
-  await app.ready()
+  await start()
 })
 afterEach(async () => {
   await app.close()
@@ -145,6 +149,41 @@ describe('contacts', () => {
   })
 })
 
+describe('quotas', () => {
+  it('closes a socket that has not signed in within the time set', async () => {
+    await app.close()
+    await start({ loginTimeoutMs: 20 })
+    const anon = await connect()
+    expect(await anon.closed).toBe(4002)
+  })
+
+  it('refuses an account\'s messages beyond its rate with kind 32, but answers a message sent again', async () => {
+    await app.close()
+    await start({ messagesPerMinute: 3 })
+    await signUp('1')
+    await signUp('2')
+    const a = await online('1')
+    for (const id of ['m1', 'm2', 'm3', 'm4', 'm1']) {
+      a.send({ op: 'send', id, to: '2', kind: 'txt', msg: id })
+      await settled(a, 1)
+    }
+    expect(a.frames.filter(f => f.op === 'ack' || f.op === 'refused').map(f => [f.op, f.id])).toEqual([
+      ['ack', 'm1'],
+      ['ack', 'm2'],
+      ['ack', 'm3'],
+      ['refused', 'm4'],
+      ['ack', 'm1'],
+    ])
+    expect(a.frames.find(f => f.op === 'refused')).toMatchObject({ kind: ImErrorKind.TooFast })
+  })
+})
+
+/** Resolves once the service has handled every frame `client` sent before. */
+async function settled(client: Client, seq: number) {
+  client.send({ op: 'roster', seq })
+  await client.next('roster')
+}
+
 describe('messages', () => {
   beforeEach(async () => {
     await signUp('1')
@@ -160,6 +199,51 @@ describe('messages', () => {
     expect(got).toMatchObject({ id: ack.mid, from: '1', to: '2', kind: 'txt', msg: 'hello', time: T0 })
     b.send({ op: 'receipt', id: got.id })
     expect(await a.next('delivered')).toEqual({ op: 'delivered', mid: ack.mid })
+  })
+
+  it('stores and delivers a message sent again under its id once, answering with the first acknowledgement', async () => {
+    const a = await online('1')
+    const b = await online('2')
+    a.send({ op: 'send', id: 'same', to: '2', kind: 'txt', msg: 'once' })
+    const first = await a.next('ack')
+    a.socket.close()
+    await a.closed
+    const again = await online('1')
+    again.send({ op: 'send', id: 'same', to: '2', kind: 'txt', msg: 'once' })
+    expect(await again.next('ack')).toEqual(first)
+    await settled(again, 1)
+    await settled(b, 2)
+    expect(b.frames.filter(f => f.op === 'msg').map(f => f.id)).toEqual([first.mid])
+    expect(app.repos.db.prepare('SELECT COUNT(*) AS n FROM im_message').get()).toEqual({ n: 1 })
+  })
+
+  it('tells the sender of a delivery once, however often the receiver confirms it', async () => {
+    const a = await online('1')
+    const b = await online('2')
+    for (const msg of ['first', 'probe']) {
+      a.send({ op: 'send', id: msg, to: '2', kind: 'txt', msg })
+      await a.next('ack')
+      const got = await b.next('msg')
+      b.send({ op: 'receipt', id: got.id })
+      b.send({ op: 'receipt', id: got.id })
+      await settled(b, 1)
+    }
+    await settled(a, 2)
+    expect(a.frames.filter(f => f.op === 'delivered')).toHaveLength(2)
+  })
+
+  it('answers no frame sent on a connection that a second sign-in has put offline', async () => {
+    const b = await online('2')
+    const first = await online('1')
+    const second = await online('1')
+    await first.next('error')
+    first.send({ op: 'send', id: 'late', to: '2', kind: 'txt', msg: 'late' })
+    first.send({ op: 'roster', seq: 5 })
+    // Frames of all sockets reach the service in the order they were sent.
+    await settled(second, 1)
+    await settled(b, 1)
+    expect(first.frames.filter(f => f.op === 'ack' || f.op === 'roster')).toEqual([])
+    expect(b.frames.filter(f => f.op === 'msg')).toEqual([])
   })
 
   it('carries the sender\'s extension fields to the peer, also when it was away', async () => {
@@ -273,6 +357,14 @@ describe('files', () => {
 
   it.each(['../talvessa.db', 'x.html', '0123456789abcdef0123456789abcdef.exe'])('serves no file named %s', async (name) => {
     expect((await app.inject({ method: 'GET', url: `/im/files/${encodeURIComponent(name)}` })).statusCode).toBe(404)
+  })
+
+  it.each(['..%2F', '%2E%2E%2F', '..%5C'])('serves no stored-looking file one folder up through %s', async (up) => {
+    const name = '0123456789abcdef0123456789abcdef.jpg'
+    await writeFile(path.join(dataDir, name), JPEG)
+    const res = await app.inject({ method: 'GET', url: `/im/files/${up}${name}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.rawPayload.equals(JPEG)).toBe(false)
   })
 })
 

@@ -10,6 +10,7 @@ import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccoun
 import { callPasswordFits, pageSettingsRoute, renameMasterAccounts } from '../calls/accounts'
 import { createCallRelay } from '../calls/relay'
 import { detectType, filesDir, mimeOfStored, saveFile } from './files'
+import { createMessageRate } from './rate'
 import { createImStore } from './store'
 
 // Our stand-in for the hosted instant-messaging service: sign-up over HTTP, one socket per
@@ -85,6 +86,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
   const store = createImStore(app.repos.db, app.repos.now)
   renameMasterAccounts(app.repos.db)
   const online = new Map<string, WebSocket>()
+  const rate = createMessageRate(settings.messagesPerMinute, app.repos.now)
   const uploadTokens = new Map<string, string>()
 
   app.decorate('im', { settings })
@@ -167,6 +169,11 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
   app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => {
     let user: string | undefined
     let token: string | undefined
+    // A socket that never signs in would only hold a connection open.
+    const loginTimer = setTimeout(() => {
+      if (!user)
+        socket.close(4002, 'sign-in timed out')
+    }, settings.loginTimeoutMs)
     /** Signed in with the call password: no chat account may be written to. */
     let callOnly = false
 
@@ -185,6 +192,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
         older.close(4008, 'signed in elsewhere')
       }
       user = name
+      clearTimeout(loginTimer)
       callOnly = !chatPassword
       token = randomBytes(24).toString('base64url')
       online.set(name, socket)
@@ -204,10 +212,18 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
             send(socket, { op: 'refused', id: String(frame.id), message: body ? 'no such account' : 'message is not valid' })
             return
           }
+          // A message sent again after a lost acknowledgement gets the first one's answer and is
+          // delivered once; only new ones count against the account's rate.
+          const clientId = String(frame.id).slice(0, 64)
+          if (!store.sentBefore(me, clientId) && !rate.take(me)) {
+            send(socket, { op: 'refused', id: clientId, message: 'too many messages', kind: ImErrorKind.TooFast })
+            return
+          }
           // The sender is the signed-in account, whatever the frame says.
-          const message = store.store(me, frame.to, body)
-          send(socket, { op: 'ack', id: String(frame.id), mid: message.id })
-          deliver(message)
+          const { message, first } = store.store(me, frame.to, body, clientId)
+          send(socket, { op: 'ack', id: clientId, mid: message.id })
+          if (first)
+            deliver(message)
           return
         }
         case 'receipt': {
@@ -254,6 +270,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       }
     })
     socket.on('close', () => {
+      clearTimeout(loginTimer)
       if (user && online.get(user) === socket)
         online.delete(user)
       if (token)

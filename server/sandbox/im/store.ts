@@ -19,7 +19,9 @@ export function createImStore(db: Database, now: () => number) {
   const requestsFor = db.prepare<[string], { requester: string, message: string }>('SELECT requester, message FROM im_contact_request WHERE target = ? ORDER BY created_at')
   const hasRequest = db.prepare<[string, string], { requester: string }>('SELECT requester FROM im_contact_request WHERE requester = ? AND target = ?')
   const dropRequest = db.prepare('DELETE FROM im_contact_request WHERE requester = ? AND target = ?')
-  const insertMessage = db.prepare('INSERT INTO im_message (sender, receiver, body, created_at) VALUES (?, ?, ?, ?)')
+  const insertMessage = db.prepare(`INSERT INTO im_message (sender, receiver, body, created_at, client_id) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (sender, client_id) WHERE client_id IS NOT NULL DO NOTHING`)
+  const bySenderId = db.prepare<[string, string], MessageRow>('SELECT id, sender, receiver, body, created_at FROM im_message WHERE sender = ? AND client_id = ?')
   const message = db.prepare<[number], MessageRow>('SELECT id, sender, receiver, body, created_at FROM im_message WHERE id = ?')
   const pending = db.prepare<[string], MessageRow>('SELECT id, sender, receiver, body, created_at FROM im_message WHERE receiver = ? AND delivered_at IS NULL ORDER BY id')
   const markDelivered = db.prepare<[number, number, string]>('UPDATE im_message SET delivered_at = ? WHERE id = ? AND receiver = ? AND delivered_at IS NULL')
@@ -52,9 +54,18 @@ export function createImStore(db: Database, now: () => number) {
       addContact.run(requester, approver)
       return true
     }),
-    store(from: string, to: string, body: MessageBody): DeliveredMessage {
-      const id = Number(insertMessage.run(from, to, JSON.stringify(body), now()).lastInsertRowid)
-      return toMessage(message.get(id)!)
+    /**
+     * Stores a message under the sender's own id for it; a message the sender sends again under
+     * that id is not stored twice, and `first` tells which it was.
+     */
+    store(from: string, to: string, body: MessageBody, clientId: string): { message: DeliveredMessage, first: boolean } {
+      const added = insertMessage.run(from, to, JSON.stringify(body), now(), clientId)
+      if (added.changes === 1)
+        return { message: toMessage(message.get(Number(added.lastInsertRowid))!), first: true }
+      return { message: toMessage(bySenderId.get(from, clientId)!), first: false }
+    },
+    sentBefore(from: string, clientId: string): boolean {
+      return bySenderId.get(from, clientId) !== undefined
     },
     pendingFor(receiver: string): DeliveredMessage[] {
       return pending.all(receiver).map(toMessage)

@@ -119,6 +119,18 @@ describe('home tab', () => {
     const { wrapper } = await mountPage(HomePage, '/pages/index/index')
     expect(wrapper.findAll('.cell-grid')[1]!.findAll('.cell-grid__cell')).toHaveLength(0)
   })
+
+  it.each([
+    ['好评榜', '/pages/serviceItem/teacherSort?sortField=score'],
+    ['订单榜', '/pages/serviceItem/teacherSort?sortField=order_count'],
+    ['进行中订单', '/pages/orders/activeOrderLst/activeOrderLst'],
+  ])('opens the whole list from "查看更多" of %s', async (title, address) => {
+    answerAll()
+    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const header = wrapper.findAll('.home-header').find(h => h.find('.home-header__title').text() === title)!
+    await header.find('.home-header__more').trigger('click')
+    expect(open.mock.calls.map(c => c[0])).toEqual([address])
+  })
 })
 
 describe('home tab at a warm start', () => {

@@ -119,12 +119,63 @@ describe('im connection', () => {
     expect(FakeSocket.all).toHaveLength(1)
   })
 
-  it('reports kind 16 and fails a send while down', () => {
+  it('holds a send made while connecting and sends it once signed in', () => {
     const { conn, errors } = connection()
+    const success = vi.fn()
+    conn.send({ type: 'txt', to: 'peer', msg: 'early', success })
+    last().accept()
+    const frame = last().sent.find(f => f.op === 'send') as { id: string }
+    expect(frame).toMatchObject({ msg: 'early' })
+    last().receive({ op: 'ack', id: frame.id, mid: '1' })
+    expect(success).toHaveBeenCalledOnce()
+    expect(errors).toEqual([])
+  })
+
+  it('sends a message whose acknowledgement was lost again under its id after reconnecting, and confirms it once', () => {
+    const { conn } = connection()
+    last().accept()
+    const success = vi.fn()
+    const fail = vi.fn()
+    conn.send({ type: 'txt', to: 'peer', msg: 'hi', success, fail })
+    const first = last().sent.at(-1) as { id: string }
+    last().drop()
+    vi.advanceTimersByTime(2000)
+    last().accept()
+    const again = last().sent.filter(f => f.op === 'send')
+    expect(again).toEqual([first])
+    last().receive({ op: 'ack', id: first.id, mid: '9' })
+    last().receive({ op: 'ack', id: first.id, mid: '9' })
+    expect(success).toHaveBeenCalledOnce()
+    expect(fail).not.toHaveBeenCalled()
+  })
+
+  it('reports kind 16 for a send once the attempts are used up, and sends it after the next sign-in', () => {
+    const { conn, errors } = connection()
+    last().accept()
+    for (let i = 0; i < 3; i++) {
+      last().drop()
+      vi.advanceTimersByTime(2000)
+    }
+    errors.length = 0
+    conn.send({ type: 'txt', to: 'peer', msg: 'later' })
+    expect(errors).toEqual([ImErrorKind.Disconnected])
+    conn.open({ apiUrl: 'http://h/im', appKey: 'k', user: 'u', pwd: 'p' })
+    last().accept()
+    expect(last().sent.filter(f => f.op === 'send')).toMatchObject([{ msg: 'later' }])
+  })
+
+  it.each([
+    ['a sign-in elsewhere', ImErrorKind.Conflict],
+    ['a refused sign-in', ImErrorKind.OpenFailed],
+  ])('fails every waiting message after %s', (_case, kind) => {
+    const { conn } = connection()
+    last().accept()
     const fail = vi.fn()
     conn.send({ type: 'txt', to: 'peer', msg: 'x', fail })
-    expect(errors).toEqual([ImErrorKind.Disconnected])
-    expect(fail).toHaveBeenCalled()
+    last().receive({ op: 'error', kind, message: 'ended' })
+    expect(fail).toHaveBeenCalledOnce()
+    conn.send({ type: 'txt', to: 'peer', msg: 'y', fail })
+    expect(fail).toHaveBeenCalledTimes(2)
   })
 
   it('confirms a send on the service\'s ack', () => {

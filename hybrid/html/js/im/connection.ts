@@ -81,9 +81,16 @@ export class Connection {
   private opened = false
   /** Set by close(), by a refused sign-in and by a sign-in elsewhere: no reconnection then. */
   private stopped = true
+  /** A refused sign-in or a sign-in elsewhere: nothing waiting will go out on this page. */
+  private ended = false
   private attempts = 0
   private retryTimer?: ReturnType<typeof setTimeout>
-  private pending = new Map<string, SendCallbacks>()
+  /**
+   * Messages not yet acknowledged, by their own id. They outlive a dropped connection and go
+   * out again, under the same id, as soon as it is open again; the service stores a message
+   * once per sender and id, so a lost acknowledgement never makes a second copy.
+   */
+  private outbox = new Map<string, { frame: ClientFrame & { op: 'send' }, callbacks: SendCallbacks }>()
   private seen = new Set<string>()
   private rosterSeq = 0
   private rosterWaiters = new Map<number, (items: string[]) => void>()
@@ -126,6 +133,7 @@ export class Connection {
   open(options: OpenOptions): void {
     this.credentials = options
     this.stopped = false
+    this.ended = false
     this.attempts = 0
     this.connect()
   }
@@ -138,13 +146,13 @@ export class Connection {
 
   send(message: OutgoingMessage): void {
     if (message.type === 'txt') {
-      this.sendFrame({ op: 'send', id: localId(), to: message.to, kind: 'txt', msg: message.msg, ext: message.ext }, message)
+      this.sendMessage({ op: 'send', id: localId(), to: message.to, kind: 'txt', msg: message.msg, ext: message.ext }, message)
       return
     }
     this.upload(message.file).then(
       (answer) => {
         message.onFileUploadComplete?.(answer)
-        this.sendFrame({ op: 'send', id: localId(), to: message.to, kind: message.type, url: answer.url, filename: message.file.name, ext: message.ext }, message)
+        this.sendMessage({ op: 'send', id: localId(), to: message.to, kind: message.type, url: answer.url, filename: message.file.name, ext: message.ext }, message)
       },
       (error: Error) => message.onFileUploadError?.(error.message),
     )
@@ -178,16 +186,43 @@ export class Connection {
     return res.json() as Promise<UploadAnswer>
   }
 
-  private sendFrame(frame: ClientFrame, callbacks?: SendCallbacks): boolean {
+  private sendFrame(frame: ClientFrame): boolean {
     if (!this.opened || this.socket?.readyState !== WebSocket.OPEN) {
       this.listeners.onError?.({ type: ImErrorKind.Disconnected, message: 'not connected' })
-      callbacks?.fail?.('not connected')
       return false
     }
-    if (frame.op === 'send' && callbacks)
-      this.pending.set(frame.id, callbacks)
     this.socket.send(JSON.stringify(frame))
     return true
+  }
+
+  /** Puts a message in the outbox and sends it now when the connection is open, else once it opens again. */
+  private sendMessage(frame: ClientFrame & { op: 'send' }, callbacks: SendCallbacks) {
+    if (this.ended || !this.credentials) {
+      callbacks.fail?.('not connected')
+      return
+    }
+    this.outbox.set(frame.id, { frame, callbacks })
+    if (this.opened && this.socket?.readyState === WebSocket.OPEN)
+      this.socket.send(JSON.stringify(frame))
+    // Down and not reconnecting by itself: the page signs in again (kind 16), then it goes out.
+    else if (this.stopped)
+      this.listeners.onError?.({ type: ImErrorKind.Disconnected, message: 'not connected' })
+  }
+
+  private settle(id: string, outcome: (callbacks: SendCallbacks) => void) {
+    const waiting = this.outbox.get(id)
+    this.outbox.delete(id)
+    if (waiting)
+      outcome(waiting.callbacks)
+  }
+
+  /** Nothing waiting will go out: each waiting message fails. */
+  private end() {
+    this.ended = true
+    const waiting = [...this.outbox.values()]
+    this.outbox.clear()
+    for (const { callbacks } of waiting)
+      callbacks.fail?.('connection ended')
   }
 
   private drop() {
@@ -196,9 +231,6 @@ export class Connection {
     const wasOpen = this.opened
     this.opened = false
     this.token = ''
-    for (const callbacks of this.pending.values())
-      callbacks.fail?.('connection closed')
-    this.pending.clear()
     if (socket) {
       socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null
       socket.close()
@@ -233,6 +265,7 @@ export class Connection {
       if (this.stopped)
         return
       if (!everOpened && !wasOpen && this.attempts === 0) {
+        this.stopped = true
         this.listeners.onError?.({ type: ImErrorKind.OpenFailed, message: 'connection failed' })
         return
       }
@@ -256,20 +289,22 @@ export class Connection {
         this.opened = true
         this.attempts = 0
         this.token = frame.token
+        for (const { frame: waiting } of this.outbox.values())
+          this.socket?.send(JSON.stringify(waiting))
         this.listeners.onOpened?.()
         return
       case 'error':
-        if (frame.kind === ImErrorKind.Conflict || frame.kind === ImErrorKind.OpenFailed)
+        if (frame.kind === ImErrorKind.Conflict || frame.kind === ImErrorKind.OpenFailed) {
           this.stopped = true
+          this.end()
+        }
         this.listeners.onError?.({ type: frame.kind, message: frame.message })
         return
       case 'ack':
-        this.pending.get(frame.id)?.success?.(frame.id, frame.mid)
-        this.pending.delete(frame.id)
+        this.settle(frame.id, c => c.success?.(frame.id, frame.mid))
         return
       case 'refused':
-        this.pending.get(frame.id)?.fail?.(frame.message)
-        this.pending.delete(frame.id)
+        this.settle(frame.id, c => c.fail?.(frame.message))
         return
       case 'msg':
         this.message(frame)

@@ -1,0 +1,51 @@
+import type { Limit, Throttle } from './throttle'
+
+/** How much one client address, and one account from one address, may try; settings. */
+export interface LimitSettings {
+  /** Wrong passwords or codes for one account from one address, per 15 minutes. */
+  signInTriesPerAccount: number
+  /** Wrong passwords or codes for any accounts from one address, per 15 minutes. */
+  signInTriesPerAddress: number
+  /** SMS codes asked for from one address, per hour. */
+  smsCodesPerAddress: number
+  /** Registrations from one address, per hour. */
+  registrationsPerAddress: number
+}
+
+const MINUTE = 60_000
+export const SIGN_IN_WINDOW_MS = 15 * MINUTE
+export const FIRST_LOCK_MS = MINUTE
+
+export const lockedMessage = (minutes: number) => `尝试次数过多，请${minutes}分钟后再试`
+
+export function createLimits(throttle: Throttle, settings: LimitSettings) {
+  const signIn = (max: number): Limit => ({ max, windowMs: SIGN_IN_WINDOW_MS, lockMs: FIRST_LOCK_MS, message: lockedMessage })
+  const perAccount = signIn(settings.signInTriesPerAccount)
+  const perAddress = signIn(settings.signInTriesPerAddress)
+  const sms: Limit = { max: settings.smsCodesPerAddress, windowMs: 60 * MINUTE, message: m => `验证码发送过于频繁，请${m}分钟后再试` }
+  const registration: Limit = { max: settings.registrationsPerAddress, windowMs: 60 * MINUTE, message: m => `注册过于频繁，请${m}分钟后再试` }
+
+  return {
+    /**
+     * Runs a sign-in check for `account` (its kind and name or number) from `address`; the attempt
+     * counts before `check` starts. A stranger's failures lock only his own address, never the owner's.
+     */
+    async signIn<T>(account: string, address: string, check: () => T | Promise<T>): Promise<T> {
+      const own = `signin:${account}@${address}`
+      const all = `signin@${address}`
+      throttle.take([[own, perAccount], [all, perAddress]])
+      const result = await check()
+      throttle.forgive(own)
+      throttle.giveBack(all)
+      return result
+    },
+    smsCode(address: string) {
+      throttle.take([[`sms@${address}`, sms]])
+    },
+    registration(address: string) {
+      throttle.take([[`register@${address}`, registration]])
+    },
+  }
+}
+
+export type Limits = ReturnType<typeof createLimits>
