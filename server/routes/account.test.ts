@@ -94,6 +94,22 @@ describe('sign-in by user name and password', () => {
     expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password }, '0', '10.0.0.7')).status).toBe(200)
   })
 
+  it.each([
+    ['ignores X-Forwarded-For by default, so a guesser cannot pose as many addresses', false, 429],
+    ['counts by X-Forwarded-For behind a trusted proxy', true, 400],
+  ])('%s', async (_case, trustProxy, eleventh) => {
+    const proxied = await testApp({ trustProxy })
+    const guess = async (i: number) => (await proxied.app.inject({
+      method: 'GET',
+      url: `/api/User/Login?userName=user1&userPsd=wrong`,
+      headers: { ...signedHeaders({ timestamp: proxied.clock.now }), 'x-forwarded-for': `198.51.100.${i}` },
+    })).statusCode
+    for (let i = 0; i < MAX_FAILURES; i++)
+      expect(await guess(i)).toBe(400)
+    expect(await guess(99)).toBe(eleventh)
+    await proxied.app.close()
+  })
+
   it('compares the user name as people read it', async () => {
     for (const userName of ['USER1', 'ｕｓｅｒ１', 'user\u200B1'])
       expect(JSON.parse((await get('/api/User/Login', { userName, userPsd: password })).text).UserName).toBe(user1.userName)
