@@ -11,6 +11,7 @@ import { anyMissing, median, problem } from './figures'
 import { signInFlood } from './flood'
 import { paymentRoad } from './orders'
 import { pushDelivery } from './push'
+import { supportFigures } from './support'
 import { viewerFigures } from './viewer'
 
 const TABBAR = '.app-tabbar'
@@ -133,6 +134,7 @@ async function main() {
       ['chat', 'chat message figures', () => chatFigures(app)],
       ['viewer', 'live record to a watching viewer', () => viewerFigures(app)],
       ['calls', 'call figures', () => callFigures(app)],
+      ['support', 'messages and questions pages', () => supportFigures()],
       ['flood', 'figures during a sign-in flood', () => signInFlood(app)],
     ]
     for (const [key, what, run] of figures) {

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { seedDemoAccounts, seedDemoPhones } from './seeds/accounts'
 import { catalogueSeed, demoTextSeed } from './seeds/catalogue'
 import { orderSeed } from './seeds/orders'
-import { supportSeed } from './seeds/support'
+import { callHelpSeed, supportSeed } from './seeds/support'
 
 export interface SeedContext {
   now: number
@@ -73,6 +73,7 @@ export const seeds: Seed[] = [
   orderSeed,
   // Demo messages and questions.
   supportSeed,
+  callHelpSeed,
 ]
 
 export function applySeeds(db: Database, { demoPassword }: { demoPassword: string }, list: Seed[] = seeds, now = Date.now()): string[] {

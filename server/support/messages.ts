@@ -11,10 +11,13 @@ function record(row: MessageRow): MessageRecord {
   return { MsgId: String(row.id), MsgType: row.msg_type, SendTime: formatTime(row.sent_at), MsgContent: row.content }
 }
 
+/** A page of the receiver's unread (is_read 0) or read messages, newest first. */
+export const MESSAGE_PAGE = `SELECT id, msg_type, content, sent_at FROM system_message
+  WHERE receiver_kind = ? AND receiver_id = ? AND is_read = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`
+
 /** An account's system messages: newest first, read when the receiver opens one. */
 export function createMessageRepo(db: Database, now: () => number) {
-  const page = db.prepare<[number, string, number, number, number], MessageRow>(`SELECT id, msg_type, content, sent_at FROM system_message
-    WHERE receiver_kind = ? AND receiver_id = ? AND is_read = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`)
+  const page = db.prepare<[number, string, number, number, number], MessageRow>(MESSAGE_PAGE)
   const unread = db.prepare<[number, string], { n: number }>(`SELECT count(*) AS n FROM system_message
     WHERE receiver_kind = ? AND receiver_id = ? AND is_read = 0`)
   const one = db.prepare<[number, number, string], MessageRow>(`SELECT id, msg_type, content, sent_at FROM system_message

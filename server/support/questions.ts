@@ -27,12 +27,15 @@ interface QuestionRow {
   answered_at: number | null
 }
 
+/** A page of one family of the asker's entries, newest first. */
+export const QUESTION_PAGE = `SELECT id, type, description, created_at, answer, answered_at
+  FROM question WHERE account_kind = ? AND account_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
+
 /** Questions and complaints: each account sees its own; the operator answers every account's. */
 export function createQuestionRepo(db: Database, now: () => number) {
   const insert = db.prepare<[QuestionType, number, string, string, number], { id: number }>(`INSERT INTO question
     (type, account_kind, account_id, description, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id`)
-  const page = db.prepare<[number, string, QuestionType, number, number], QuestionRow>(`SELECT id, type, description, created_at, answer, answered_at
-    FROM question WHERE account_kind = ? AND account_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+  const page = db.prepare<[number, string, QuestionType, number, number], QuestionRow>(QUESTION_PAGE)
   const one = db.prepare<[number, number, string], QuestionRow>(`SELECT id, type, description, created_at, answer, answered_at
     FROM question WHERE id = ? AND account_kind = ? AND account_id = ?`)
   const open = db.prepare<[], QuestionRow & { user_name: string | null }>(`SELECT q.id, q.type, q.description, q.created_at,

@@ -1,7 +1,6 @@
 import type { PagedList } from '@/composables/usePagedList'
 import { ref } from 'vue'
-import { isNullImage } from '@/api/ApiClient'
-import { failedRow } from '@/components/shared/rowImage'
+import { fallBackRowImage } from '@/components/shared/rowImage'
 import { usePagedList } from '@/composables/usePagedList'
 import { hideLoading, showLoading } from '@/platform/notice'
 import { navigateTo, onLoad, onReachBottom } from '@/platform/pages'
@@ -29,12 +28,7 @@ export function useMasterOrderRows<T extends UserRow>(name: string, path: string
 
   const navOrder = (orderId: string) => navigateTo(`/pages/serviceItem/orderInfo?orderId=${orderId}`)
 
-  function loadImgFail(event: Event) {
-    const row = failedRow(event)
-    const entry = row?.id.includes('userImage') ? list.rows.value[row.index] : undefined
-    if (entry)
-      entry.UserImage = isNullImage('', '1')
-  }
+  const loadImgFail = (event: Event) => fallBackRowImage(event, list.rows.value, 'UserImage', '1', 'userImage')
 
   return { teacherId, showName, rows: list.rows, loadingType: list.loadingType, navOrder, loadImgFail }
 }

@@ -117,17 +117,22 @@ function seedContent(db: Database, now: number) {
   BANNERS.forEach((b, i) => banner.run(`/static/banner/${b.image}.png`, b.contentId, i + 1))
 }
 
+/** Gives the stored articles (all, or those of `ids`) their current summary and body, keeping their pictures. */
+export function rewriteArticles(db: Database, ids?: number[]): void {
+  const body = db.prepare<[string, string, number]>(`UPDATE content SET simple_content = ?, body = ? WHERE id = ?`)
+  const picture = db.prepare<[number], { image: string }>('SELECT image FROM content WHERE id = ?')
+  for (const a of ARTICLES) {
+    const found = ids && !ids.includes(a.id) ? undefined : picture.get(a.id)
+    if (found)
+      body.run(a.summary, articleBody(a.body, found.image), a.id)
+  }
+}
+
 // Databases seeded before every text said what it should (and told what the app does): articles and case comments again.
 export const demoTextSeed: Seed = {
   name: 'demo texts',
   run(db) {
-    const body = db.prepare<[string, string, number]>(`UPDATE content SET simple_content = ?, body = ? WHERE id = ?`)
-    const picture = db.prepare<[number], { image: string }>('SELECT image FROM content WHERE id = ?')
-    for (const a of ARTICLES) {
-      const found = picture.get(a.id)
-      if (found)
-        body.run(a.summary, articleBody(a.body, found.image), a.id)
-    }
+    rewriteArticles(db)
     const cases = db.prepare<string[], { id: number, service_type_id: number, content: string }>(`SELECT c.id, o.service_type_id, c.content FROM order_comment c
       JOIN service_order o ON o.id = c.order_id JOIN app_user u ON u.id = c.user_id
       WHERE u.user_name IN (${COMMENT_AUTHORS.map(() => '?').join(', ')})`)

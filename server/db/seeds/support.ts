@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Seed, SeedContext } from '../seed'
+import { rewriteArticles } from './catalogue'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
@@ -44,3 +45,6 @@ function run(db: Database, { now }: SeedContext): void {
 
 // After the accounts.
 export const supportSeed: Seed = { name: 'messages, questions and help articles', run }
+
+// Databases seeded before the chat offered calls: the help articles that tell of them.
+export const callHelpSeed: Seed = { name: 'help articles on calls', run: db => rewriteArticles(db, [5, 51]) }

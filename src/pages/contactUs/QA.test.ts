@@ -41,7 +41,7 @@ describe.each([
     ApiClient.setCurrentUser(master, 2)
     const view = await openList(entries(1, 2, 3))
     expect(fakeHttp.sent[0]!.data).toEqual({ type, userType: 2, userId: '22', pageIndex: 0, pageSize: 5 })
-    expect(view.wrapper.find('.qa-list__heading').text()).toBe(`|${heading}${action}`)
+    expect(view.wrapper.find('.list-header').text()).toBe(`|${heading}${action}`)
     expect(view.wrapper.findAll('.qa-list__line')[0]!.text()).toBe('2027-01-01 10:00:00已回复')
     expect(view.footer()).toBe('noMore')
     expect(fakeNotice.loading).toBeUndefined()

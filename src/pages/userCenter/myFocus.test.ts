@@ -43,7 +43,7 @@ describe('followed masters', () => {
     const view = await openFocus(JSON.stringify([follow(1), follow(2, { ServiceType: [] })]))
     expect(fakeHttp.sent[0]!.data).toEqual({ userId: '11', pageIndex: 0, pageSize: 5 })
     expect(view.names()).toEqual(['大师1', '大师2'])
-    expect(view.wrapper.findAll('.focus-row')[1]!.findAll('.focus-row__tags .van-tag')).toHaveLength(0)
+    expect(view.wrapper.findAll('.focus-row')[1]!.findAll('.teacher-rating__tags .van-tag')).toHaveLength(0)
     expect(view.footer()).toBe('noMore')
     expect(fakeNotice.loading).toBeUndefined()
   })
