@@ -9,7 +9,7 @@ import path from 'node:path'
 import { WebSocket } from 'ws'
 import { loadSettings } from '../server/settings'
 import { signedHeaders } from '../server/test/client'
-import { percentile } from './figures'
+import { percentile, problem } from './figures'
 
 const ROUNDS = 200
 const PAIRS = 1000
@@ -45,18 +45,28 @@ const WATCH_ROWS = `(() => {
   }).observe(document.getElementById('msgList'), { childList: true })
 })()`
 
-function chatAddress(own: { id: string, token: string }, peer: { id: string }, ownKind: '1' | '2') {
-  const q = { fromUser: own.id, fromUserImg: '', toUser: peer.id, toUserImg: '', toName: 'bench', serviceType: 'bench', fromUserType: ownKind, toUserType: ownKind === '1' ? '2' : '1', token: own.token, orderId: '0', fromName: 'bench' }
+function chatAddress(own: { id: string, token: string }, peer: { id: string }, ownKind: '1' | '2', orderId: string) {
+  const q = { fromUser: own.id, fromUserImg: '', toUser: peer.id, toUserImg: '', toName: 'bench', serviceType: 'bench', fromUserType: ownKind, toUserType: ownKind === '1' ? '2' : '1', token: own.token, orderId, fromName: 'bench' }
   return `/hybrid/html/chat.html?${Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
 }
 
 async function pageToPage(app: TestApp) {
   const user = await signIn(app, 'User', 'user1')
-  const master = await signIn(app, 'Teacher', 'master2')
+  // The chat of one of the demo user's orders in progress, with its master.
+  const [order] = JSON.parse(await apiText(app, `/api/Order/GetUserOrder?userId=${user.id}&orderStatus=02&pageIndex=0&pageSize=4`, user.token)) as { OrderId: string, TeacherName: string }[]
+  if (!order)
+    throw new Error('the demo user has no order in progress')
+  const masters = await Promise.all(['master1', 'master2'].map(name => signIn(app, 'Teacher', name)))
+  const info = JSON.parse(await apiText(app, `/api/Order/GetOrderInfo?orderId=${order.OrderId}`, user.token)) as { TeacherId: string }
+  const master = masters.find(m => m.id === info.TeacherId)
+  if (!master)
+    throw new Error(`the order in progress ${order.OrderId} is not with master1 or master2`)
   const sender: Page = await app.newPage()
   const receiver: Page = await app.newPage()
-  await receiver.goto(`${app.baseUrl}${chatAddress(master, user, '2')}`)
-  await sender.goto(`${app.baseUrl}${chatAddress(user, master, '1')}`)
+  // As in a consultation: the user waits, then the master comes.
+  await sender.goto(`${app.baseUrl}${chatAddress(user, master, '1', order.OrderId)}`)
+  await sender.locator('#header').waitFor()
+  await receiver.goto(`${app.baseUrl}${chatAddress(master, user, '2', order.OrderId)}`)
   // The master's online notice shows that both connections are open.
   await sender.waitForFunction(() => document.getElementById('stopWait')?.hidden, undefined, { timeout: TIMEOUT })
   await receiver.evaluate(WATCH_ROWS)
@@ -168,6 +178,6 @@ async function serviceRate(app: TestApp) {
 }
 
 export async function chatFigures(app: TestApp) {
-  await pageToPage(app)
+  await pageToPage(app).catch(err => problem('chat message send to shown', err))
   await serviceRate(app)
 }

@@ -17,7 +17,7 @@ describe('settings', () => {
       bodyLimit: 1024 * 1024,
       demoPassword: 'demo1234',
       avatarMaxBytes: 5 * 1024 * 1024,
-      im: { appKey: '1122334455667788#tlvs', password: '', fileLimit: 5 * 1024 * 1024, callPassword: '', iceServers: [], testAccounts: ['trial1', 'trial2', 'trial3', 'trial4'], loginTimeoutMs: 10_000, messagesPerMinute: 120 },
+      im: { appKey: '1122334455667788#tlvs', password: '', fileLimit: 5 * 1024 * 1024, callPassword: '', iceServers: [], testAccounts: ['trial1', 'trial2', 'trial3', 'trial4'], loginTimeoutMs: 10_000, messagesPerMinute: 120, keepDeliveredHours: 24 },
       paySandboxKey: '',
       chatRecordLimit: 1024 * 1024,
       trustProxy: false,

@@ -24,6 +24,7 @@ import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
  *   IM_TEST_ACCOUNTS  accounts of the trial pages, comma-separated         trial1,trial2,trial3,trial4
  *   IM_LOGIN_TIMEOUT_MS  ms a chat socket may stay open without signing in 10000
  *   IM_MESSAGES_PER_MINUTE  chat messages one account may send a minute    120
+ *   IM_KEEP_DELIVERED_HOURS hours a delivered chat message is kept           24
  *   PAY_SANDBOX_KEY   merchant key shared with the payment sandbox         (made on first start)
  *   CHAT_RECORD_LIMIT largest chat record (/api/Chat/InsertChat), in bytes 1048576
  *   TRUST_PROXY       proxies whose X-Forwarded-For names the client       false
@@ -61,6 +62,7 @@ export const SETTING_NAMES = [
   'IM_TEST_ACCOUNTS',
   'IM_LOGIN_TIMEOUT_MS',
   'IM_MESSAGES_PER_MINUTE',
+  'IM_KEEP_DELIVERED_HOURS',
   'PAY_SANDBOX_KEY',
   'CHAT_RECORD_LIMIT',
   'TRUST_PROXY',
@@ -88,6 +90,8 @@ export interface ImSettings {
   /** A socket that has not signed in by then is closed. */
   loginTimeoutMs: number
   messagesPerMinute: number
+  /** Delivered messages are kept this long (for a sender's repeats under the same id), then dropped. */
+  keepDeliveredHours: number
 }
 
 export interface IceServer { urls: string | string[], username?: string, credential?: string }
@@ -178,6 +182,7 @@ export function loadSettings(env: SettingsSource = process.env): Settings {
       fileLimit: integer(env, 'IM_FILE_LIMIT', 5 * MB, 1),
       loginTimeoutMs: integer(env, 'IM_LOGIN_TIMEOUT_MS', 10_000, 1),
       messagesPerMinute: integer(env, 'IM_MESSAGES_PER_MINUTE', 120, 1),
+      keepDeliveredHours: integer(env, 'IM_KEEP_DELIVERED_HOURS', 24, 1),
       callPassword: env.IM_CALL_PASSWORD || '',
       iceServers: iceServers(env.IM_ICE_SERVERS),
       testAccounts: testAccounts(env.IM_TEST_ACCOUNTS ?? 'trial1,trial2,trial3,trial4'),

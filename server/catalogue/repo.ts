@@ -102,9 +102,12 @@ export function createCatalogueRepo(db: Database) {
         SELECT st.type_name FROM teacher_service_type tst JOIN service_type st ON st.id = tst.service_type_id
         WHERE tst.teacher_id = t.id ORDER BY tst.sort, st.sort)) AS types
     FROM teacher t JOIN teacher_level l ON l.id = t.level_id WHERE t.id = ?`)
+  // A master's comments and cases grow with his orders: the page's ids come from an index in the
+  // list's order, cheap to skip over, and only those rows are joined.
   const comments = db.prepare(`SELECT c.order_id, u.image, u.user_name, c.created_at, c.content
     FROM order_comment c JOIN app_user u ON u.id = c.user_id
-    WHERE c.teacher_id = @teacherId ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`)
+    WHERE c.id IN (SELECT id FROM order_comment WHERE teacher_id = @teacherId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
+    ORDER BY c.created_at DESC, c.id DESC`)
   const hotComments = db.prepare(`SELECT c.order_id, u.image AS user_image, u.user_name, c.created_at, c.content,
       t.image AS teacher_image, t.show_name, l.level_name, t.detail
     FROM order_comment c JOIN app_user u ON u.id = c.user_id
@@ -113,8 +116,8 @@ export function createCatalogueRepo(db: Database) {
   // A case is a completed order; the list is public, so it names the user by account name only.
   const cases = db.prepare(`SELECT o.id, u.image, u.user_name, o.created_at, st.type_name, o.standard_cost_fen
     FROM service_order o JOIN app_user u ON u.id = o.user_id JOIN service_type st ON st.id = o.service_type_id
-    WHERE o.teacher_id = @teacherId AND o.status = '03'
-    ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
+    WHERE o.id IN (SELECT id FROM service_order WHERE teacher_id = @teacherId AND status = '03' ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
+    ORDER BY o.created_at DESC, o.id DESC`)
   const teacherExists = db.prepare('SELECT 1 FROM teacher WHERE id = ?')
   const follow = db.prepare(`INSERT INTO follow (account_kind, account_id, teacher_id, created_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (account_kind, account_id, teacher_id) DO NOTHING`)

@@ -333,6 +333,19 @@ export const migrations: Migration[] = [
       CREATE INDEX service_order_status ON service_order (status, created_at);
     `,
   },
+  {
+    version: 62,
+    name: 'a master\'s comments read in the order of their index',
+    up: `
+      DROP INDEX order_comment_teacher;
+      CREATE INDEX order_comment_teacher ON order_comment (teacher_id, created_at);
+    `,
+  },
+  {
+    version: 63,
+    name: 'delivered chat messages found by their time, to drop them',
+    up: 'CREATE INDEX im_message_delivered ON im_message (delivered_at) WHERE delivered_at IS NOT NULL',
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {

@@ -1,8 +1,10 @@
 import type { CurrentUser, LoginResult, RequestHeader } from '@/types/account'
 import { apiBaseAddress, pageSize } from '@/config/settings'
+import { kindOfText, kindPicture } from '@/domain/accountKinds'
 import { showToast } from '@/platform/notice'
 import { navigateTo } from '@/platform/pages'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { AccountKind } from '@/types/account'
 import { getMd5, getTimeStamp, MathRand, signOf } from '../../wire/sign'
 
 // The one client of the web API: addresses, the signed header, the error rule and the signed-in account.
@@ -57,11 +59,11 @@ function storeCurrentUser(): void {
   setUserStorage(JSON.stringify(currentUser))
 }
 
-export function setCurrentUser(answer: LoginResult, kind: 1 | 2): void {
+export function setCurrentUser(answer: LoginResult, kind: AccountKind): void {
   const user = currentUser
   user.token = answer.Token
-  user.userId = kind === 1 ? answer.UserId : answer.TeacherId
-  user.realName = kind === 1 ? answer.RealName : answer.ShowName
+  user.userId = kind === AccountKind.user ? answer.UserId : answer.TeacherId
+  user.realName = kind === AccountKind.user ? answer.RealName : answer.ShowName
   user.Tel = answer.Tel
   user.type = kind
   user.userName = answer.UserName
@@ -98,15 +100,11 @@ export function isEmptyStr(value: unknown): boolean {
   return value === undefined || value === null || (value as string) == ''
 }
 
-const fallbackPictures: Record<string, string> = {
-  1: '/static/other/no_user.png',
-  2: '/static/other/no_teacher.png',
-}
-
 export function isNullImage(address: unknown, kind: unknown): string {
   if (!isEmptyStr(address))
     return address as string
-  return (typeof kind === 'string' && fallbackPictures[kind]) || '/static/other/no_pic.png'
+  const account = kindOfText(kind)
+  return account ? kindPicture(account) : '/static/other/no_pic.png'
 }
 
 export function isPoneAvailable(text: unknown): boolean {

@@ -1,8 +1,9 @@
 import type { TeacherListItem } from '@/types/catalogue'
-import { isNullImage } from '@/api/ApiClient'
 import { usePagedList } from '@/composables/usePagedList'
+import { kindPicture } from '@/domain/accountKinds'
 import { hideLoading, showLoading } from '@/platform/notice'
 import { onReachBottom } from '@/platform/pages'
+import { AccountKind } from '@/types/account'
 
 /** Master rows of a list or a ranking, page by page; every row arrives unmarked. */
 export function useMasterList(path: string, fields: () => Record<string, unknown>) {
@@ -25,7 +26,7 @@ export function useMasterList(path: string, fields: () => Record<string, unknown
   function loadImgFail(index: number) {
     const row = list.rows.value[index]
     if (row)
-      row.Image = isNullImage('', '2')
+      row.Image = kindPicture(AccountKind.master)
   }
 
   return { rows: list.rows, loadingType: list.loadingType, start, loadImgFail }

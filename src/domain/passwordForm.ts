@@ -2,6 +2,7 @@ import { getCurrentUser, showTipMessage } from '@/api/ApiClient'
 import { apiGet } from '@/api/request'
 import { sendWithNotices } from '@/api/sendWithNotices'
 import { switchTab } from '@/platform/pages'
+import { AccountKind } from '@/types/account'
 
 // Checks of a new password and its repeat, shared by the recovery and password pages;
 // the first that fails gives its notice.
@@ -43,8 +44,8 @@ export async function sendOwnPasswordRequest(path: string, data: Record<string, 
 /** Runs the user's or the master's request by the signed-in kind; other kinds send nothing. */
 export function byAccountKind(forUser: () => void, forTeacher: () => void): void {
   const kind = getCurrentUser().type
-  if (kind === 1)
+  if (kind === AccountKind.user)
     forUser()
-  else if (kind === 2)
+  else if (kind === AccountKind.master)
     forTeacher()
 }

@@ -56,10 +56,6 @@ export function getCurrentPages(): readonly PageInstance[] {
   return pageState.stack
 }
 
-export function isTabRoute(route: string): boolean {
-  return tabRoutes.has(route)
-}
-
 /** Splits "path?a=1&b=2" without decoding: query values travel as they were written. */
 export function parseUrl(url: string): { path: string, query: Query } {
   const mark = url.indexOf('?')

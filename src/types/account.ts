@@ -1,5 +1,7 @@
-/** Account kind: 1 user, 2 master. */
-export type AccountKind = 1 | 2
+import type { AccountKind } from '../../wire/account'
+
+export { AccountKind, kindText } from '../../wire/account'
+export type { AccountKindText } from '../../wire/account'
 
 /** The signed-in account; `token` "0" means nobody is signed in. Key order is the stored JSON's. */
 export interface CurrentUser {

@@ -1,16 +1,6 @@
-// Records of the consultation chat, shared by the app, the local chat page and the server.
+import type { AccountKindText } from './account'
 
-/** The query of the chat host page; either party may stand first. */
-export interface ChatPageQuery {
-  fromUser?: string
-  toUser?: string
-  fromName?: string
-  toName?: string
-  fromUserImage?: string
-  toUserImage?: string
-  serviceType?: string
-  orderId?: string
-}
+// Records of the consultation chat, shared by the app, the local chat page and the server.
 
 /** The query of the local chat page, own side first; written in this key order. */
 export interface ChatWebQuery {
@@ -20,8 +10,8 @@ export interface ChatWebQuery {
   toUserImg: string
   toName: string
   serviceType: string
-  fromUserType: '1' | '2'
-  toUserType: '1' | '2'
+  fromUserType: AccountKindText
+  toUserType: AccountKindText
   token: string
   orderId: string
   fromName: string

@@ -50,13 +50,6 @@ export interface OrderListParam {
   type: number
 }
 
-/** Body of "/api/order/InsertOrder": no price, the web API prices the order. */
-export interface NewOrder {
-  UserId: string
-  TeacherId: string
-  ServiceType: string
-}
-
 /** Body of "/api/comment/InsertComment". */
 export interface CommentSubmission {
   TeacherId: string

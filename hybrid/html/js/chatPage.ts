@@ -1,5 +1,6 @@
 import type { ChatMsgType, simpleChatModel } from '@/types/chat'
 import { hostedCallPage } from '@/config/settings'
+import { AccountKind, kindText } from '../../../wire/account'
 import { createChatModule } from './chat'
 import { callQuery, changeCountKey, masterChange, readChangeCount } from './chatRules'
 import { createComposer } from './composer'
@@ -51,7 +52,7 @@ export function startChatPage() {
   const header = $('header')
   const stopWait = $('stopWait')
   const countdown = $('countdown')
-  if (ownKind === '1') {
+  if (ownKind === kindText(AccountKind.user)) {
     if (peerName)
       $('teacherName').textContent = `(${peerName})`
   }
@@ -107,7 +108,7 @@ export function startChatPage() {
     videoPage: false,
     toUser: peerAccount,
     justifyTeacherOnline: () => {
-      if (ownKind === '2')
+      if (ownKind === kindText(AccountKind.master))
         composer?.sendText(ONLINE_NOTICE, false)
     },
     recvTeacherOnline: () => {

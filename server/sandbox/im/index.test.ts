@@ -10,7 +10,7 @@ import { IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
 import { T0, testApp } from '../../test/client'
 import { renameMasterAccounts } from '../calls/accounts'
 
-const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, callPassword: 'call-pass', iceServers: [], testAccounts: ['trial1'], loginTimeoutMs: 10_000, messagesPerMinute: 120 }
+const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, callPassword: 'call-pass', iceServers: [], testAccounts: ['trial1'], loginTimeoutMs: 10_000, messagesPerMinute: 120, keepDeliveredHours: 24 }
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
 
 let app: FastifyInstance

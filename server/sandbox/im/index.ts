@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, DeliveredMessage, MessageBody, MessageExt, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../../wire/im'
 import type { ImSettings } from '../../settings'
+import type { ImStore, Outgoing, Receipt } from './store'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import path from 'node:path'
@@ -95,6 +96,59 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     if (socket && socket.readyState === socket.OPEN)
       socket.send(JSON.stringify(frame))
   }
+
+  // Group commit: the messages and receipts of one turn of the event loop are written in one
+  // transaction; acknowledgements and deliveries go out only once it is on disk.
+  interface Turn { outgoing: (Outgoing & { socket: WebSocket })[], receipts: Receipt[] }
+  let turn: Turn | undefined
+
+  function thisTurn(): Turn {
+    if (!turn) {
+      turn = { outgoing: [], receipts: [] }
+      setImmediate(commitTurn)
+    }
+    return turn
+  }
+
+  function commitTurn() {
+    if (!turn)
+      return
+    const { outgoing, receipts } = turn
+    turn = undefined
+    let result: ReturnType<ImStore['commitTurn']>
+    try {
+      result = store.commitTurn(outgoing, receipts)
+    }
+    catch (err) {
+      app.log.error({ err }, 'im turn not stored')
+      for (const o of outgoing)
+        send(o.socket, { op: 'refused', id: o.clientId, message: 'not stored' })
+      return
+    }
+    result.stored.forEach(({ message, first }, i) => {
+      send(outgoing[i]!.socket, { op: 'ack', id: outgoing[i]!.clientId, mid: message.id })
+      if (first)
+        deliver(message)
+    })
+    result.confirmed.forEach((sender, i) => {
+      if (sender)
+        send(online.get(sender), { op: 'delivered', mid: String(receipts[i]!.id) })
+    })
+  }
+
+  const keepMs = settings.keepDeliveredHours * 3_600_000
+  const pruning = setInterval(() => {
+    try {
+      store.pruneDelivered(app.repos.now() - keepMs)
+    }
+    catch (err) {
+      app.log.warn({ err }, 'im prune failed')
+    }
+  }, 60_000).unref()
+  app.addHook('onClose', async () => {
+    clearInterval(pruning)
+    commitTurn()
+  })
 
   function deliver(message: DeliveredMessage) {
     send(online.get(message.to), { op: 'msg', ...message })
@@ -198,6 +252,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       online.set(name, socket)
       uploadTokens.set(token, name)
       send(socket, { op: 'opened', user: name, token })
+      commitTurn()
       for (const message of store.pendingFor(name))
         send(socket, { op: 'msg', ...message })
       for (const request of store.requestsFor(name))
@@ -205,6 +260,10 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     }
 
     function handle(me: string, frame: ClientFrame) {
+      // A frame answered at once comes after the turn's commit, so every socket's answers keep the
+      // order of its frames.
+      if (frame.op !== 'send' && frame.op !== 'receipt')
+        commitTurn()
       switch (frame.op) {
         case 'send': {
           const body = bodyOf(frame)
@@ -220,19 +279,14 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
             return
           }
           // The sender is the signed-in account, whatever the frame says.
-          const { message, first } = store.store(me, frame.to, body, clientId)
-          send(socket, { op: 'ack', id: clientId, mid: message.id })
-          if (first)
-            deliver(message)
+          thisTurn().outgoing.push({ from: me, to: frame.to, body, clientId, socket })
           return
         }
         case 'receipt': {
           const id = Number(frame.id)
           if (!Number.isSafeInteger(id))
             return
-          const sender = store.delivered(me, id)
-          if (sender)
-            send(online.get(sender), { op: 'delivered', mid: String(frame.id) })
+          thisTurn().receipts.push({ receiver: me, id })
           return
         }
         case 'subscribe':

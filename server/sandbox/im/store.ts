@@ -3,6 +3,10 @@ import type { DeliveredMessage, MessageBody } from '../../../wire/im'
 
 // The service's accounts, contacts and messages in SQLite.
 
+export interface Outgoing { from: string, to: string, body: MessageBody, clientId: string }
+export interface Receipt { receiver: string, id: number }
+export interface Stored { message: DeliveredMessage, first: boolean }
+
 interface MessageRow { id: number, sender: string, receiver: string, body: string, created_at: number }
 
 function toMessage(row: MessageRow): DeliveredMessage {
@@ -19,13 +23,35 @@ export function createImStore(db: Database, now: () => number) {
   const requestsFor = db.prepare<[string], { requester: string, message: string }>('SELECT requester, message FROM im_contact_request WHERE target = ? ORDER BY created_at')
   const hasRequest = db.prepare<[string, string], { requester: string }>('SELECT requester FROM im_contact_request WHERE requester = ? AND target = ?')
   const dropRequest = db.prepare('DELETE FROM im_contact_request WHERE requester = ? AND target = ?')
-  const insertMessage = db.prepare(`INSERT INTO im_message (sender, receiver, body, created_at, client_id) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (sender, client_id) WHERE client_id IS NOT NULL DO NOTHING`)
+  const insertMessage = db.prepare<[string, string, string, number, string], { id: number }>(`INSERT INTO im_message (sender, receiver, body, created_at, client_id)
+    VALUES (?, ?, ?, ?, ?) ON CONFLICT (sender, client_id) WHERE client_id IS NOT NULL DO NOTHING RETURNING id`)
   const bySenderId = db.prepare<[string, string], MessageRow>('SELECT id, sender, receiver, body, created_at FROM im_message WHERE sender = ? AND client_id = ?')
-  const message = db.prepare<[number], MessageRow>('SELECT id, sender, receiver, body, created_at FROM im_message WHERE id = ?')
   const pending = db.prepare<[string], MessageRow>('SELECT id, sender, receiver, body, created_at FROM im_message WHERE receiver = ? AND delivered_at IS NULL ORDER BY id')
-  const markDelivered = db.prepare<[number, number, string]>('UPDATE im_message SET delivered_at = ? WHERE id = ? AND receiver = ? AND delivered_at IS NULL')
-  const senderOf = db.prepare<[number], { sender: string }>('SELECT sender FROM im_message WHERE id = ?')
+  const markDelivered = db.prepare<[number, number, string], { sender: string }>(
+    'UPDATE im_message SET delivered_at = ? WHERE id = ? AND receiver = ? AND delivered_at IS NULL RETURNING sender',
+  )
+  const prune = db.prepare<[number, number]>(`DELETE FROM im_message WHERE id IN
+    (SELECT id FROM im_message WHERE delivered_at IS NOT NULL AND delivered_at < ? LIMIT ?)`)
+
+  function storeOne({ from, to, body, clientId }: Outgoing, at: number): Stored {
+    const text = JSON.stringify(body)
+    const added = insertMessage.get(from, to, text, at, clientId)
+    if (added)
+      return { message: { ...body, id: String(added.id), from, to, time: at }, first: true }
+    return { message: toMessage(bySenderId.get(from, clientId)!), first: false }
+  }
+
+  /**
+   * One transaction for every message and receipt of a turn: what it returns is on disk, so the
+   * acknowledgements sent after it hold even if the process dies the next moment.
+   */
+  const commitTurn = db.transaction((outgoing: Outgoing[], receipts: Receipt[]): { stored: Stored[], confirmed: (string | undefined)[] } => {
+    const at = now()
+    return {
+      stored: outgoing.map(o => storeOne(o, at)),
+      confirmed: receipts.map(r => markDelivered.get(at, r.id, r.receiver)?.sender),
+    }
+  })
 
   return {
     /** False when the account exists already. */
@@ -58,12 +84,11 @@ export function createImStore(db: Database, now: () => number) {
      * Stores a message under the sender's own id for it; a message the sender sends again under
      * that id is not stored twice, and `first` tells which it was.
      */
-    store(from: string, to: string, body: MessageBody, clientId: string): { message: DeliveredMessage, first: boolean } {
-      const added = insertMessage.run(from, to, JSON.stringify(body), now(), clientId)
-      if (added.changes === 1)
-        return { message: toMessage(message.get(Number(added.lastInsertRowid))!), first: true }
-      return { message: toMessage(bySenderId.get(from, clientId)!), first: false }
+    store(from: string, to: string, body: MessageBody, clientId: string): Stored {
+      return commitTurn([{ from, to, body, clientId }], []).stored[0]!
     },
+    /** Stores the messages and marks the receipts of one turn together; see `commitTurn`. */
+    commitTurn: (outgoing: Outgoing[], receipts: Receipt[]) => commitTurn(outgoing, receipts),
     sentBefore(from: string, clientId: string): boolean {
       return bySenderId.get(from, clientId) !== undefined
     },
@@ -72,9 +97,11 @@ export function createImStore(db: Database, now: () => number) {
     },
     /** The sender of a message the receiver confirmed now, or undefined when there is nothing to confirm. */
     delivered(receiver: string, id: number): string | undefined {
-      if (markDelivered.run(now(), id, receiver).changes !== 1)
-        return undefined
-      return senderOf.get(id)?.sender
+      return commitTurn([], [{ receiver, id }]).confirmed[0]
+    },
+    /** Drops up to `limit` messages delivered before `before`; how many went. */
+    pruneDelivered(before: number, limit = 1000): number {
+      return prune.run(before, limit).changes
     },
   }
 }

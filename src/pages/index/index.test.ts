@@ -6,7 +6,7 @@ import * as device from '@/platform/device'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
-import { mountPage } from '../../../test/mountPage'
+import { openPage } from '../../../test/pages'
 import HomePage from './index.vue'
 
 const master = (id: number, image = `/static/teacher/${id}.png`) => ({ TeacherId: String(id), Image: image, ShowName: `大师${id}` })
@@ -48,7 +48,7 @@ describe('home tab', () => {
       await gate
       return { statusCode: 200, data: '[]' }
     })
-    await mountPage(HomePage, '/pages/index/index')
+    await openPage(HomePage, '/pages/index/index')
     expect(fakeNotice.loading).toBe('加载中....')
     expect(fakeHttp.sent.map(r => new URL(r.url).pathname)).toEqual([
       '/api/content/GetAlwaysPlayImg',
@@ -66,7 +66,7 @@ describe('home tab', () => {
 
   it('fills master grids up to five cells with a fallback picture, and opens only real cells', async () => {
     answerAll()
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     const [types, star, order] = wrapper.findAll('.cell-grid')
     expect(star!.findAll('.cell-grid__cell')).toHaveLength(5)
     expect(star!.findAll('img').map(i => i.attributes('src'))).toEqual(['/static/teacher/1.png', '/static/other/no_teacher.png', '/static/teacher/3.png'])
@@ -86,13 +86,13 @@ describe('home tab', () => {
 
   it('shows a paid amount only when it is not 0', async () => {
     answerAll()
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     expect(wrapper.findAll('.home__order .home__type').map(t => t.text())).toEqual(['八字精批30元', '塔罗占卜'])
   })
 
   it('keeps an empty type grid without even "全部分类" when its request fails, and names the last failure at the next show', async () => {
     answerAll({ '/api/Teacher/GetTopService': new Error('down'), '/api/Comment/GetCommentHot': new Error('down') })
-    const { wrapper, page } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper, page } = await openPage(HomePage, '/pages/index/index')
     expect(wrapper.findAll('.cell-grid')[0]!.findAll('.cell-grid__cell')).toHaveLength(0)
     expect(wrapper.find('.home__warning').exists()).toBe(false)
     pages.firePageHook(page, 'show')
@@ -110,13 +110,13 @@ describe('home tab', () => {
         throw new Error('no answer')
       return 'none'
     })
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     expect(wrapper.find('.home__warning').text()).toBe(text)
   })
 
   it('ignores an answer that is not JSON', async () => {
     answerAll({ '/api/Teacher/GetTeacherHot': 'Error:服务器忙' })
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     expect(wrapper.findAll('.cell-grid')[1]!.findAll('.cell-grid__cell')).toHaveLength(0)
   })
 
@@ -126,7 +126,7 @@ describe('home tab', () => {
     ['进行中订单', '/pages/orders/activeOrderLst/activeOrderLst'],
   ])('opens the whole list from "查看更多" of %s', async (title, address) => {
     answerAll()
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     const header = wrapper.findAll('.home-header').find(h => h.find('.home-header__title').text() === title)!
     await header.find('.home-header__more').trigger('click')
     expect(open.mock.calls.map(c => c[0])).toEqual([address])
@@ -154,14 +154,14 @@ describe('home tab at a warm start', () => {
 
   it('shows the lists of the last start at once, sends the same requests, and replaces them with the answers', async () => {
     answerAll()
-    ;(await mountPage(HomePage, '/pages/index/index')).wrapper.unmount()
+    ;(await openPage(HomePage, '/pages/index/index')).wrapper.unmount()
 
     answerAll({
       '/api/Teacher/GetTopService': [{ TypeCode: '0102', TypeName: '紫微斗数', Img: '/static/serviceType/2.png' }],
       '/api/Teacher/GetTeacherHot': [master(9)],
     })
     const release = holdAnswers()
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     expect(fakeHttp.sent.map(r => new URL(r.url).pathname)).toEqual([
       '/api/content/GetAlwaysPlayImg',
       '/api/Teacher/GetTopService',
@@ -184,10 +184,10 @@ describe('home tab at a warm start', () => {
 
   it('keeps the last lists when the requests fail', async () => {
     answerAll()
-    ;(await mountPage(HomePage, '/pages/index/index')).wrapper.unmount()
+    ;(await openPage(HomePage, '/pages/index/index')).wrapper.unmount()
     fakeHttp.reset()
     fakeHttp.fail('/api/')
-    const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+    const { wrapper } = await openPage(HomePage, '/pages/index/index')
     expect(texts(wrapper, '.home__comment .home__content')).toEqual(['很好'])
     expect(wrapper.findAll('.cell-grid')[0]!.findAll('.cell-grid__cell')).toHaveLength(2)
   })
@@ -199,7 +199,7 @@ describe('home tab at a warm start', () => {
     try {
       answerAll()
       const release = holdAnswers()
-      const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+      const { wrapper } = await openPage(HomePage, '/pages/index/index')
       expect(wrapper.find('.home__slide').attributes('src')).toBe('/static/banner/7.png')
       expect(wrapper.findAll('[class*="home__waiting"]')).toHaveLength(4)
       release()
@@ -216,7 +216,7 @@ describe('home tab at a warm start', () => {
     vi.useFakeTimers()
     try {
       answerAll({ '/api/content/GetAlwaysPlayImg': [1, 2, 3, 4].map(n => ({ Img: `/static/banner/${n}.png`, ContentId: n })) })
-      const { wrapper } = await mountPage(HomePage, '/pages/index/index')
+      const { wrapper } = await openPage(HomePage, '/pages/index/index')
       const shown = () => wrapper.findAll('.home__slide').map(i => i.attributes('src'))
       expect(shown()).toEqual(['/static/banner/1.png'])
       await vi.advanceTimersByTimeAsync(1500)

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp, HttpFailure } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
-import { mountPage } from '../../../test/mountPage'
+import { openPage } from '../../../test/pages'
 import KnowledgeTab from './index.vue'
 
 const article = (type: string, n: number) => ({ ContentId: `${type}${n}`, Img: `/static/content/${n}.png`, Title: `${type}-${n}`, SimpleContent: '摘要' })
@@ -21,7 +21,7 @@ function answer(featured: unknown[], types: unknown[], page: (type: string, inde
 }
 
 const pageRequests = () => fakeHttp.sent.filter(r => r.url.includes('GetContentPage')).map(r => r.data)
-const titles = (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) => wrapper.findAll('.knowledge__row-title').map(t => t.text())
+const titles = (wrapper: Awaited<ReturnType<typeof openPage>>['wrapper']) => wrapper.findAll('.knowledge__row-title').map(t => t.text())
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -33,7 +33,7 @@ describe('knowledge tab', () => {
     [4, true],
   ])('with %i featured articles scrolls the area: %s', async (count, scrolls) => {
     answer(articles('f', count), TYPES, () => [])
-    const { wrapper } = await mountPage(KnowledgeTab, '/pages/preKnowledge/index')
+    const { wrapper } = await openPage(KnowledgeTab, '/pages/preKnowledge/index')
     expect(wrapper.findAll('.knowledge__featured-row')).toHaveLength(count)
     expect(wrapper.find('.knowledge__featured').classes('knowledge__featured--scroll')).toBe(scrolls)
     expect(wrapper.find('.knowledge__tab').attributes('style')).toContain('width: 25%')
@@ -41,7 +41,7 @@ describe('knowledge tab', () => {
 
   it('pages the first tab, then starts a tapped tab at page 0', async () => {
     answer([], TYPES, (type, index) => (type === '01' ? [articles('a', 5), []][index] : articles('b', 2)))
-    const { wrapper, page } = await mountPage(KnowledgeTab, '/pages/preKnowledge/index')
+    const { wrapper, page } = await openPage(KnowledgeTab, '/pages/preKnowledge/index')
     expect(pageRequests()).toEqual([{ type: '01', pageIndex: 0, pageSize: 5 }])
     pages.firePageHook(page, 'reachBottom')
     await flushPromises()
@@ -66,7 +66,7 @@ describe('knowledge tab', () => {
         await slow
       return articles(type === '01' ? 'a' : 'b', 3)
     })
-    const { wrapper } = await mountPage(KnowledgeTab, '/pages/preKnowledge/index')
+    const { wrapper } = await openPage(KnowledgeTab, '/pages/preKnowledge/index')
     await wrapper.findAll('.knowledge__tab')[1]!.trigger('click')
     await flushPromises()
     release()
@@ -76,7 +76,7 @@ describe('knowledge tab', () => {
 
   it('keeps the list and the indicator after a failed next page', async () => {
     answer([], TYPES, (_type, index) => (index === 0 ? articles('a', 5) : new HttpFailure('request:fail timeout')))
-    const { wrapper, page } = await mountPage(KnowledgeTab, '/pages/preKnowledge/index')
+    const { wrapper, page } = await openPage(KnowledgeTab, '/pages/preKnowledge/index')
     pages.firePageHook(page, 'reachBottom')
     await flushPromises()
     pages.firePageHook(page, 'reachBottom')
@@ -90,7 +90,7 @@ describe('knowledge tab', () => {
   it('opens a tapped article and replaces only the broken pictures', async () => {
     vi.spyOn(pages, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
     answer(articles('f', 2), TYPES, () => articles('a', 3))
-    const { wrapper } = await mountPage(KnowledgeTab, '/pages/preKnowledge/index')
+    const { wrapper } = await openPage(KnowledgeTab, '/pages/preKnowledge/index')
     await wrapper.findAll('.knowledge__featured-img')[1]!.trigger('error')
     await wrapper.find('#contentImg_2').trigger('error')
     expect(wrapper.findAll('.knowledge__featured-img').map(i => i.attributes('src'))).toEqual(['/static/content/0.png', '/static/other/no_pic.png'])
@@ -102,7 +102,7 @@ describe('knowledge tab', () => {
 
   it('asks for no list without content types', async () => {
     answer([], [], () => [])
-    const { page } = await mountPage(KnowledgeTab, '/pages/preKnowledge/index')
+    const { page } = await openPage(KnowledgeTab, '/pages/preKnowledge/index')
     pages.firePageHook(page, 'reachBottom')
     await flushPromises()
     expect(pageRequests()).toEqual([])

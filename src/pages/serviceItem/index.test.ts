@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
-import { mountPage } from '../../../test/mountPage'
+import { openPage } from '../../../test/pages'
 import ServiceItems from './index.vue'
 
 const tile = (id: number) => ({ TeacherId: String(id), Image: `/static/teacher/${id}.png`, ShowName: `大师${id}` })
@@ -19,7 +19,7 @@ afterEach(() => vi.restoreAllMocks())
 describe('service-items tab', () => {
   it('indents types under categories and shows the active one\'s masters', async () => {
     fakeHttp.answer('/api/teacher/GetServiceTeacher', JSON.stringify(categories))
-    const { wrapper } = await mountPage(ServiceItems, '/pages/serviceItem/index')
+    const { wrapper } = await openPage(ServiceItems, '/pages/serviceItem/index')
     const rows = wrapper.findAll('.service-items__category')
     expect(rows.map(r => r.attributes('style'))).toEqual(['padding-left: 10px;', 'padding-left: 20px;', 'padding-left: 10px;'])
     expect(rows[0]!.classes()).toContain('service-items__category--active')
@@ -33,7 +33,7 @@ describe('service-items tab', () => {
 
   it('keeps a fallback picture with its category after switching away and back', async () => {
     fakeHttp.answer('/api/teacher/GetServiceTeacher', JSON.stringify(categories))
-    const { wrapper } = await mountPage(ServiceItems, '/pages/serviceItem/index')
+    const { wrapper } = await openPage(ServiceItems, '/pages/serviceItem/index')
     await wrapper.findAll('.service-items__avatar')[1]!.trigger('error')
     const rows = wrapper.findAll('.service-items__category')
     await rows[2]!.trigger('click')
@@ -43,7 +43,7 @@ describe('service-items tab', () => {
 
   it('stays empty and silent on an error text', async () => {
     fakeHttp.answer('/api/teacher/GetServiceTeacher', 'Error:服务器忙')
-    const { wrapper } = await mountPage(ServiceItems, '/pages/serviceItem/index')
+    const { wrapper } = await openPage(ServiceItems, '/pages/serviceItem/index')
     expect(wrapper.findAll('.service-items__category')).toHaveLength(0)
     await wrapper.find('.service-items__header').trigger('click')
     expect(pages.navigateTo).not.toHaveBeenCalled()

@@ -5,7 +5,7 @@ import { fakeDevice } from '@/platform/device.fake'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
-import { mountPage } from '../../../test/mountPage'
+import { openPage } from '../../../test/pages'
 import TeacherPage from './teacher.vue'
 
 const user = { Token: 'tok-u', UserId: '11', RealName: '小王', Tel: '', UserName: 'u', Image: '' }
@@ -46,7 +46,7 @@ afterEach(() => {
 
 describe('master page', () => {
   it('shows the record and opens cases and comments with the master\'s name', async () => {
-    const { wrapper } = await mountPage(TeacherPage, '/pages/serviceItem/teacher?teacherId=3')
+    const { wrapper } = await openPage(TeacherPage, '/pages/serviceItem/teacher?teacherId=3')
     expect(fakeHttp.sent[0]!.data).toEqual({ teacherId: '3' })
     expect(wrapper.find('.teacher-page__info').text()).toBe('北京市,北京市市辖区 男 从业年限18年')
     expect(wrapper.findAll('.teacher-counts__value').map(v => v.text())).toEqual(['12', '3', '2', '7'])
@@ -66,7 +66,7 @@ describe('master page', () => {
   it('keeps the empty record after an error answer and still orders with the id from the query', async () => {
     fakeHttp.answer('/api/teacher/GetTeacherInfo', 'Error:大师不存在')
     ApiClient.setCurrentUser(user, 1)
-    const { wrapper } = await mountPage(TeacherPage, '/pages/serviceItem/teacher')
+    const { wrapper } = await openPage(TeacherPage, '/pages/serviceItem/teacher')
     expect(fakeHttp.sent[0]!.data).toEqual({ teacherId: 0 })
     expect(wrapper.find('.teacher-page__info').text()).toBe('从业年限年')
     expect(toasts()).toEqual([])
@@ -81,7 +81,7 @@ describe('master page', () => {
   ] as const)('gates ordering and following for %s', async (_who, account, notices, opened, follows) => {
     if (account)
       ApiClient.setCurrentUser(account, account === master ? 2 : 1)
-    const { wrapper } = await mountPage(TeacherPage, '/pages/serviceItem/teacher?teacherId=3')
+    const { wrapper } = await openPage(TeacherPage, '/pages/serviceItem/teacher?teacherId=3')
     vi.mocked(pages.navigateTo).mockClear()
     await wrapper.find('.teacher-page__order').trigger('click')
     await wrapper.find('.teacher-page__focus').trigger('click')
@@ -97,7 +97,7 @@ describe('master page', () => {
   it('tells a failed follow and opens the sign-in page on a token error', async () => {
     ApiClient.setCurrentUser(user, 1)
     fakeHttp.answer('/api/focus/FocusOn', 'Error:请先登录:Token')
-    const { wrapper } = await mountPage(TeacherPage, '/pages/serviceItem/teacher?teacherId=3')
+    const { wrapper } = await openPage(TeacherPage, '/pages/serviceItem/teacher?teacherId=3')
     await wrapper.find('.teacher-page__focus').trigger('click')
     await new Promise(resolve => setTimeout(resolve))
     expect(toasts()).toEqual(['关注失败！'])
@@ -105,7 +105,7 @@ describe('master page', () => {
   })
 
   it('replaces only the broken pictures with their fallbacks', async () => {
-    const { wrapper } = await mountPage(TeacherPage, '/pages/serviceItem/teacher?teacherId=3')
+    const { wrapper } = await openPage(TeacherPage, '/pages/serviceItem/teacher?teacherId=3')
     await wrapper.find('#userImageO_3').trigger('error')
     await wrapper.find('.teacher-page__avatar').trigger('error')
     expect(wrapper.findAll('.case-row img').map(i => i.attributes('src'))).toEqual(['/u0.png', '/u1.png', '/u2.png', '/static/other/no_user.png'])
@@ -117,7 +117,7 @@ describe('master page', () => {
 
   it.each([['iOS', 547], ['Android', 607]] as const)('sizes the content area for %s', async (os, height) => {
     fakeDevice.osName = os
-    const { wrapper } = await mountPage(TeacherPage, '/pages/serviceItem/teacher?teacherId=3')
+    const { wrapper } = await openPage(TeacherPage, '/pages/serviceItem/teacher?teacherId=3')
     expect(wrapper.find('.teacher-page__scroll').attributes('style')).toContain(`${height}px`)
   })
 })

@@ -5,7 +5,7 @@ import { fakeHttp, HttpFailure } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
 import { fakeStorage } from '@/platform/storage.fake'
-import { mountPage } from '../../../test/mountPage'
+import { openPage } from '../../../test/pages'
 import Picker from './teacherForServiceType.vue'
 
 const row = (id: number) => ({ TeacherId: String(id), Image: `/static/teacher/${id}.png`, ShowName: `大师${id}`, TeacherLevelName: '高级大师', WorkStatus: '空闲', Score: 4.5, ServiceType: ['塔罗占卜'], Detail: '简介' })
@@ -37,7 +37,7 @@ afterEach(() => vi.restoreAllMocks())
 describe('masters of a service type', () => {
   it('pages on while answers are full and stops at a short one', async () => {
     answerPages([rows(1, 5), rows(6, 3)])
-    const { wrapper, page } = await mountPage(Picker, '/pages/serviceItem/teacherForServiceType?typeCode=0202&typeName=塔罗占卜')
+    const { wrapper, page } = await openPage(Picker, '/pages/serviceItem/teacherForServiceType?typeCode=0202&typeName=塔罗占卜')
     expect(fakeHttp.sent[0]!.data).toEqual({ typeName: '塔罗占卜', pageIndex: 0, pageSize: 5 })
     expect(wrapper.find('.list-header').text()).toBe('|塔罗占卜')
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('more')
@@ -55,7 +55,7 @@ describe('masters of a service type', () => {
         await new Promise<void>(resolve => release = resolve)
       return { statusCode: 200, data: JSON.stringify(rows(1, 5)) }
     })
-    const { wrapper, page } = await mountPage(Picker, '/pages/serviceItem/teacherForServiceType?typeName=x')
+    const { wrapper, page } = await openPage(Picker, '/pages/serviceItem/teacherForServiceType?typeName=x')
     pages.firePageHook(page, 'reachBottom')
     await flushPromises()
     expect(page.navLoading).toBe(true)
@@ -71,7 +71,7 @@ describe('masters of a service type', () => {
     ['an error text', 'Error:服务器忙'],
   ])('keeps the rows and stays "loading" after %s for a further page', async (_what, second) => {
     answerPages([rows(1, 5), second, rows(6, 5)])
-    const { wrapper, page } = await mountPage(Picker, '/pages/serviceItem/teacherForServiceType?typeName=x')
+    const { wrapper, page } = await openPage(Picker, '/pages/serviceItem/teacherForServiceType?typeName=x')
     await reachBottom(page)
     await reachBottom(page)
     expect(wrapper.findAll('.teacher-row')).toHaveLength(5)
@@ -81,7 +81,7 @@ describe('masters of a service type', () => {
 
   it('ends the list on an empty answer and asks for nothing more', async () => {
     answerPages([rows(1, 5), []])
-    const { wrapper, page } = await mountPage(Picker, '/pages/serviceItem/teacherForServiceType?typeName=x')
+    const { wrapper, page } = await openPage(Picker, '/pages/serviceItem/teacherForServiceType?typeName=x')
     await reachBottom(page)
     await reachBottom(page)
     expect(sentPages()).toEqual([0, 1])
@@ -91,7 +91,7 @@ describe('masters of a service type', () => {
 
   it.each(['false', '1'])('opens the master page on a tap when isSelect is %s', async (isSelect) => {
     answerPages([rows(1, 2)])
-    const { wrapper } = await mountPage(Picker, `/pages/serviceItem/teacherForServiceType?typeName=x&isSelect=${isSelect}`)
+    const { wrapper } = await openPage(Picker, `/pages/serviceItem/teacherForServiceType?typeName=x&isSelect=${isSelect}`)
     expect(wrapper.find('.teacher-list__confirm').exists()).toBe(false)
     await wrapper.findAll('.teacher-row')[1]!.trigger('click')
     expect(pages.navigateTo).toHaveBeenCalledWith('teacher?teacherId=2')
@@ -101,7 +101,7 @@ describe('masters of a service type', () => {
 describe('master picker', () => {
   it('marks one row at a time and hands the marked row back through storage', async () => {
     answerPages([rows(1, 4)])
-    const { wrapper } = await mountPage(Picker, '/pages/serviceItem/teacherForServiceType?typeName=塔罗占卜&isSelect=true')
+    const { wrapper } = await openPage(Picker, '/pages/serviceItem/teacherForServiceType?typeName=塔罗占卜&isSelect=true')
     const tiles = wrapper.findAll('.teacher-row')
     await tiles[1]!.trigger('click')
     await tiles[3]!.trigger('click')
@@ -113,7 +113,7 @@ describe('master picker', () => {
 
   it('refuses to confirm before a row is marked', async () => {
     answerPages([rows(1, 2)])
-    const { wrapper } = await mountPage(Picker, '/pages/serviceItem/teacherForServiceType?typeName=x&isSelect=true')
+    const { wrapper } = await openPage(Picker, '/pages/serviceItem/teacherForServiceType?typeName=x&isSelect=true')
     await wrapper.find('.teacher-list__confirm').trigger('click')
     expect(fakeNotice.toasts).toEqual([{ title: '请选择切换的大师', icon: 'none', duration: 2000 }])
     expect(fakeStorage.has('selectTeacher')).toBe(false)
@@ -124,7 +124,7 @@ describe('master picker', () => {
 
   it('lists the decoded service type on the chat road and opens a chat with the chosen master', async () => {
     answerPages([[row(5), { ...row(6), Image: '/broken.png' }]])
-    const { wrapper } = await mountPage(Picker, `/pages/serviceItem/teacherForServiceType?${chatQuery}`)
+    const { wrapper } = await openPage(Picker, `/pages/serviceItem/teacherForServiceType?${chatQuery}`)
     expect(fakeHttp.sent[0]!.data).toMatchObject({ typeName: '塔罗占卜' })
     await wrapper.findAll('.teacher-row img')[1]!.trigger('error')
     await wrapper.findAll('.teacher-row')[1]!.trigger('click')
@@ -136,7 +136,7 @@ describe('master picker', () => {
 
   it('lets typeName win over the chat road\'s service type', async () => {
     answerPages([[]])
-    await mountPage(Picker, `/pages/serviceItem/teacherForServiceType?${chatQuery}&typeName=八字精批`)
+    await openPage(Picker, `/pages/serviceItem/teacherForServiceType?${chatQuery}&typeName=八字精批`)
     expect(fakeHttp.sent[0]!.data).toMatchObject({ typeName: '八字精批' })
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '@/platform/http.fake'
-import { mountPage } from '../../../test/mountPage'
+import { openPage } from '../../../test/pages'
 import CommentsPage from './teacherComment.vue'
 import CasesPage from './teacherOrder.vue'
 
@@ -13,7 +13,7 @@ describe.each([
 ])('master\'s %s', (_name, Page, route, path, row, extra) => {
   it('asks for the master of the query and names him in the header', async () => {
     fakeHttp.answer(path, JSON.stringify([row(1), row(2)]))
-    const { wrapper } = await mountPage(Page, `${route}?teacherId=3&showName=明月先生`)
+    const { wrapper } = await openPage(Page, `${route}?teacherId=3&showName=明月先生`)
     expect(fakeHttp.sent[0]!.data).toEqual({ teacherId: '3', ...extra, pageIndex: 0, pageSize: 5 })
     expect(wrapper.find('.list-header').text()).toBe('|明月先生')
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('noMore')
@@ -21,14 +21,14 @@ describe.each([
 
   it('asks for master 0 and shows no name without a teacherId', async () => {
     fakeHttp.answer(path, '[]')
-    const { wrapper } = await mountPage(Page, `${route}?showName=明月先生`)
+    const { wrapper } = await openPage(Page, `${route}?showName=明月先生`)
     expect(fakeHttp.sent[0]!.data).toMatchObject({ teacherId: 0 })
     expect(wrapper.find('.list-header').text()).toBe('|')
   })
 
   it('replaces only the broken user picture', async () => {
     fakeHttp.answer(path, JSON.stringify([row(1), row(2), row(3)]))
-    const { wrapper } = await mountPage(Page, `${route}?teacherId=3&showName=x`)
+    const { wrapper } = await openPage(Page, `${route}?teacherId=3&showName=x`)
     await wrapper.find('#userImage_1').trigger('error')
     expect(wrapper.findAll('img').map(i => i.attributes('src'))).toEqual(['/u1.png', '/static/other/no_user.png', '/u3.png'])
   })
@@ -36,7 +36,7 @@ describe.each([
 
 it('shows each case\'s service type and price', async () => {
   fakeHttp.answer('/api/order/GetTeacherOrder', JSON.stringify([caseRow(1), { ...caseRow(2), ServiceTypeName: '紫微斗数', StandardCost: 60 }]))
-  const { wrapper } = await mountPage(CasesPage, '/pages/serviceItem/teacherOrder?teacherId=3&showName=x')
+  const { wrapper } = await openPage(CasesPage, '/pages/serviceItem/teacherOrder?teacherId=3&showName=x')
   expect(wrapper.findAll('.case-row .van-tag').map(t => t.text())).toEqual(['八字精批', '紫微斗数'])
   expect(wrapper.findAll('.case-row__cost').map(t => t.text())).toEqual(['40元', '60元'])
 })

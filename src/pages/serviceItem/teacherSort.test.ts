@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
-import { mountPage } from '../../../test/mountPage'
+import { openPage } from '../../../test/pages'
 import ServiceTypePage from './serviceType.vue'
 import RankingPage from './teacherSort.vue'
 
@@ -15,7 +15,7 @@ describe('master rankings', () => {
     ['?sortField=constructor', '老师排行', 'constructor'],
   ])('%s is headed %s and asks for sortField %j', async (query, title, sent) => {
     fakeHttp.answer('/api/Teacher/GetTeacherSort', '[]')
-    const { wrapper } = await mountPage(RankingPage, `/pages/serviceItem/teacherSort${query}`)
+    const { wrapper } = await openPage(RankingPage, `/pages/serviceItem/teacherSort${query}`)
     expect(wrapper.find('.list-header').text()).toBe(`|${title}`)
     expect(fakeHttp.sent[0]!.data).toEqual({ sortField: sent, pageIndex: 0, pageSize: 5 })
   })
@@ -28,7 +28,7 @@ describe('all service types', () => {
       { TypeName: '命理推算', LstSon: Array.from({ length: 5 }, (_, i) => ({ TypeCode: `010${i + 1}`, TypeName: `类型${i + 1}`, Img: '' })) },
       { TypeName: '空分类', LstSon: [] },
     ]))
-    const { wrapper } = await mountPage(ServiceTypePage, '/pages/serviceItem/serviceType')
+    const { wrapper } = await openPage(ServiceTypePage, '/pages/serviceItem/serviceType')
     const groups = wrapper.findAll('.service-type__group')
     expect(groups.map(g => g.find('.service-type__heading').text())).toEqual(['命理推算', '空分类'])
     expect(groups[0]!.findAll('.cell-grid__row').map(r => r.findAll('.cell-grid__cell').length)).toEqual([4, 1])

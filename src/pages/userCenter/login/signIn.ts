@@ -1,14 +1,15 @@
-import type { AccountKind, LoginResult } from '@/types/account'
+import type { LoginResult } from '@/types/account'
 import { setCurrentUser, showTipMessage } from '@/api/ApiClient'
 import { apiRequest, logFailure, parseAnswer } from '@/api/request'
 import { uploadClientId } from '@/app/pushRouting'
+import { AccountKind } from '@/types/account'
 
 // Requests shared by the sign-in and registration pages. Nothing here logs the record,
 // the token, a password or a code: only the failure of a request.
 
 /** The path of the account kind: users under "/api/user", masters under "/api/teacher", as each page spells them. */
 export function pathOf(kind: AccountKind, userPath: string, teacherPath: string): string {
-  return kind === 1 ? userPath : teacherPath
+  return kind === AccountKind.user ? userPath : teacherPath
 }
 
 /** Sends a code request; only an error answer is shown, and the countdown never waits for it. */
