@@ -5,6 +5,7 @@ import { operatorConsolePanel } from './operatorConsole'
 import { osKey, phoneAddress, phones, resetPhone } from './phones'
 import { pushTestPanel } from './pushTest'
 import { smsInboxPanel } from './smsInbox'
+import '../src/styles/theme.css'
 import './devices.css'
 
 function button(text: string, onClick: () => void): HTMLButtonElement {

@@ -7,6 +7,7 @@ import { afterFrame, appForegroundChanged, pressBack, reLaunch } from '@/platfor
 import { connectPush } from '@/platform/push'
 import { onAppHide, onAppShow } from '@/platform/runtime'
 import Root from './Root.vue'
+import './styles/theme.css'
 import './styles/base.css'
 
 app.onLaunch()
