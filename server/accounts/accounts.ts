@@ -28,7 +28,7 @@ const FIRST_LEVEL = 1
 
 export function loginResult(kind: AccountKind, row: AccountRow, token: string): LoginResult {
   const common = { Tel: row.tel ?? '', UserName: row.userName, Image: row.image, Token: token }
-  return kind === AccountKind.User
+  return kind === AccountKind.user
     ? { UserId: String(row.id), RealName: row.name, ...common }
     : { TeacherId: String(row.id), ShowName: row.name, ...common }
 }
@@ -41,7 +41,7 @@ export function createAccountRepo(db: Database, now: () => number) {
       byTel: db.prepare<[string], AccountRow>(`${select} WHERE tel = ?`),
       byId: db.prepare<[number], AccountRow>(`${select} WHERE id = ?`),
       nameTaken: db.prepare<[string], { id: number }>(`SELECT id FROM ${table} WHERE user_name_key = name_key(?)`),
-      insert: kind === AccountKind.User
+      insert: kind === AccountKind.user
         ? db.prepare(`INSERT INTO app_user (user_name, tel, password_hash, created_at) VALUES (?, ?, ?, ?)`)
         : db.prepare(`INSERT INTO teacher (id, user_name, tel, password_hash, level_id, created_at) VALUES (${NEXT_MASTER_ID}, ?, ?, ?, ${FIRST_LEVEL}, ?)`),
     }

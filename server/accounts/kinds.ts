@@ -1,9 +1,9 @@
 // The two kinds of account and how each is named where: its number on the wire and in every
 // table that stores an account, its web API controller, its own table and its requests' id field.
 
-export const AccountKind = { User: 1, Master: 2 } as const
-// eslint-disable-next-line ts/no-redeclare -- the values and their type go by one name
-export type AccountKind = typeof AccountKind[keyof typeof AccountKind]
+import { AccountKind } from '../../wire/account'
+
+export { AccountKind }
 
 export interface Account {
   kind: AccountKind
@@ -22,8 +22,8 @@ export interface KindNames {
 }
 
 export const KIND: Record<AccountKind, KindNames> = {
-  [AccountKind.User]: { kind: AccountKind.User, controller: 'user', table: 'app_user', nameColumn: 'real_name', idField: 'userId', orderColumn: 'user_id' },
-  [AccountKind.Master]: { kind: AccountKind.Master, controller: 'teacher', table: 'teacher', nameColumn: 'show_name', idField: 'teacherId', orderColumn: 'teacher_id' },
+  [AccountKind.user]: { kind: AccountKind.user, controller: 'user', table: 'app_user', nameColumn: 'real_name', idField: 'userId', orderColumn: 'user_id' },
+  [AccountKind.master]: { kind: AccountKind.master, controller: 'teacher', table: 'teacher', nameColumn: 'show_name', idField: 'teacherId', orderColumn: 'teacher_id' },
 }
 
 export const KINDS: readonly KindNames[] = Object.values(KIND)

@@ -128,7 +128,7 @@ describe('sessions', () => {
   it('finds a live session by its token and stores only the hash', () => {
     const db = open()
     const { sessions } = createRepositories(db)
-    const token = sessions.create(AccountKind.User, 'u-1')
+    const token = sessions.create(AccountKind.user, 'u-1')
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect(sessions.find(token)).toEqual({ kind: 1, id: 'u-1' })
     expect(sessions.find(token.replace(/.$/, c => (c === '0' ? '1' : '0')))).toBeUndefined()
@@ -138,10 +138,10 @@ describe('sessions', () => {
 
   it('ends every session of one account and no other', () => {
     const { sessions } = createRepositories(open())
-    const a = sessions.create(AccountKind.User, 'x')
-    const b = sessions.create(AccountKind.User, 'x')
-    const master = sessions.create(AccountKind.Master, 'x')
-    expect(sessions.endAll(AccountKind.User, 'x')).toBe(2)
+    const a = sessions.create(AccountKind.user, 'x')
+    const b = sessions.create(AccountKind.user, 'x')
+    const master = sessions.create(AccountKind.master, 'x')
+    expect(sessions.endAll(AccountKind.user, 'x')).toBe(2)
     expect([a, b, master].map(t => sessions.find(t))).toEqual([undefined, undefined, { kind: 2, id: 'x' }])
   })
 })

@@ -16,7 +16,7 @@ export function findOrder(orders: OrderRepo, orderId: unknown): OrderRow {
 /** The order, when `account` is the user who ordered it. */
 export function usersOwnOrder(orders: OrderRepo, account: Account, orderId: unknown): OrderRow {
   const row = findOrder(orders, orderId)
-  if (account.kind !== AccountKind.User || String(row.user_id) !== account.id)
+  if (account.kind !== AccountKind.user || String(row.user_id) !== account.id)
     throw fail('只能操作自己的订单', 403)
   return row
 }

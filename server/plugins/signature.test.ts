@@ -142,7 +142,7 @@ describe('tokens', () => {
 
   it('accepts a live session and tells the route whose it is', async () => {
     await app.ready()
-    const token = app.repos.sessions.create(AccountKind.Master, 'm-7')
+    const token = app.repos.sessions.create(AccountKind.master, 'm-7')
     const res = await get('/api/test/Me', signedHeaders({ token }))
     expect(res.statusCode).toBe(200)
     expect(JSON.parse(bodyText(res.body))).toEqual({ kind: 2, id: 'm-7' })
@@ -150,8 +150,8 @@ describe('tokens', () => {
 
   it('refuses a session once it has ended', async () => {
     await app.ready()
-    const token = app.repos.sessions.create(AccountKind.User, 'u-1')
-    app.repos.sessions.endAll(AccountKind.User, 'u-1')
+    const token = app.repos.sessions.create(AccountKind.user, 'u-1')
+    app.repos.sessions.endAll(AccountKind.user, 'u-1')
     const res = await get('/api/test/Open', signedHeaders({ token }))
     expect(bodyText(res.body)).toBe('Error:登录已失效，请重新登录:Token')
   })

@@ -84,7 +84,7 @@ const chatRoutes: FastifyPluginAsyncTypebox<ChatRouteOptions> = async (app, { re
   }, async (request, reply) => {
     const account = requireAccount(request)
     const order = orderOf(request.query.orderId, account)
-    if (account.kind !== AccountKind.User)
+    if (account.kind !== AccountKind.user)
       throw fail('只有下单用户可以结束咨询', 403)
     if (order.status !== IN_PROGRESS || !orders.move(Number(request.query.orderId), IN_PROGRESS, '03'))
       throw fail('订单不在进行中')

@@ -32,7 +32,7 @@ const invitationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (q.msgType === '1') {
       const order = usersOwnOrder(orders, account, q.orderId)
       requireStatus(order, '02')
-      if (to.kind !== AccountKind.Master || to.id !== String(order.teacher_id))
+      if (to.kind !== AccountKind.master || to.id !== String(order.teacher_id))
         throw fail('只能邀请订单的大师', 403)
       if (!q.msgContent.startsWith(CHAT_PAGE))
         throw fail('邀请地址无效')
@@ -46,7 +46,7 @@ const invitationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     else {
       if (to.kind === account.kind)
         throw fail('只能呼叫咨询的另一方', 403)
-      const [userId, teacherId] = account.kind === AccountKind.User ? [account.id, to.id] : [to.id, account.id]
+      const [userId, teacherId] = account.kind === AccountKind.user ? [account.id, to.id] : [to.id, account.id]
       if (!orders.inProgressBetween(requireId(userId, '账号'), requireId(teacherId, '账号')))
         throw fail('只能呼叫进行中咨询的另一方', 403)
       if (/^\s*(?!https?:)[a-z][\w+.-]*:/i.test(decodeURIComponentSafe(q.msgContent)))

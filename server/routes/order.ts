@@ -55,7 +55,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/order/InsertOrder', { config: required }, async (request, reply) => {
     const account = requireAccount(request)
     const body = recordBody(request.body)
-    if (account.kind !== AccountKind.User)
+    if (account.kind !== AccountKind.user)
       throw fail('大师禁止下单', 403)
     if (text(body.UserId) !== account.id)
       throw fail('只能为自己下单', 403)
@@ -86,7 +86,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: Type.Object({ userId: Id, orderStatus: Type.Optional(Status), ...PageFields }) },
   }, async (request, reply) => {
     const q = request.query
-    const id = ownListAccount(requireAccount(request), AccountKind.User, q.userId)
+    const id = ownListAccount(requireAccount(request), AccountKind.user, q.userId)
     return reply.answer(orders.byUser(id, q.orderStatus ?? '', q))
   })
 
@@ -95,7 +95,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: Type.Object({ teacherId: Id, orderStatus: Type.Optional(Status), ...PageFields }) },
   }, async (request, reply) => {
     const q = request.query
-    const id = ownListAccount(requireAccount(request), AccountKind.Master, q.teacherId)
+    const id = ownListAccount(requireAccount(request), AccountKind.master, q.teacherId)
     return reply.answer(orders.byTeacher(id, q.orderStatus ?? '', q))
   })
 
@@ -103,7 +103,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: required,
     schema: { querystring: Type.Object({ userId: Id, ...PageFields }) },
   }, async (request, reply) => {
-    const id = ownListAccount(requireAccount(request), AccountKind.User, request.query.userId)
+    const id = ownListAccount(requireAccount(request), AccountKind.user, request.query.userId)
     return reply.answer(orders.userNotCommented(id, request.query))
   })
 
@@ -111,7 +111,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: required,
     schema: { querystring: Type.Object({ teacherId: Id, ...PageFields }) },
   }, async (request, reply) => {
-    const id = ownListAccount(requireAccount(request), AccountKind.Master, request.query.teacherId)
+    const id = ownListAccount(requireAccount(request), AccountKind.master, request.query.teacherId)
     return reply.answer(orders.teacherNotCommented(id, request.query))
   })
 
@@ -119,7 +119,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: required,
     schema: { querystring: Type.Object({ teacherId: Id, ...PageFields }) },
   }, async (request, reply) => {
-    const id = ownListAccount(requireAccount(request), AccountKind.Master, request.query.teacherId)
+    const id = ownListAccount(requireAccount(request), AccountKind.master, request.query.teacherId)
     return reply.answer(orders.teacherUnsettled(id, request.query))
   })
 

@@ -9,7 +9,7 @@ let serial = 0
 export function addUser(app: FastifyInstance, name = `order-test-user${++serial}`): { id: string, token: string } {
   const id = Number(app.repos.db.prepare(`INSERT INTO app_user (user_name, real_name, image, password_hash, created_at)
     VALUES (?, ?, '/u.png', 'x', 0)`).run(name, `${name}-real`).lastInsertRowid)
-  return { id: String(id), token: app.repos.sessions.create(AccountKind.User, String(id)) }
+  return { id: String(id), token: app.repos.sessions.create(AccountKind.user, String(id)) }
 }
 
 /** A master of `levelId` offering the service types `typeIds` (ids of the seeded types). */
@@ -19,7 +19,7 @@ export function addMaster(app: FastifyInstance, levelId: number, typeIds: number
     VALUES (?, ?, '/t.png', 'x', ?, 0)`).run(name, `${name}-show`, levelId).lastInsertRowid)
   const link = db.prepare('INSERT INTO teacher_service_type (teacher_id, service_type_id, sort) VALUES (?, ?, ?)')
   typeIds.forEach((type, i) => link.run(id, type, i))
-  return { id: String(id), token: app.repos.sessions.create(AccountKind.Master, String(id)) }
+  return { id: String(id), token: app.repos.sessions.create(AccountKind.master, String(id)) }
 }
 
 export function typeName(app: FastifyInstance, id: number): string {

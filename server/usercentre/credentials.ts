@@ -5,8 +5,8 @@ import { hashToken } from '../db/repos'
 // Password and phone of both kinds of account, and the sessions a new password ends.
 export function createCredentialRepo(db: Database, now: () => number) {
   const byKind = (sql: (table: string) => string) => ({
-    [AccountKind.User]: db.prepare(sql(KIND[AccountKind.User].table)),
-    [AccountKind.Master]: db.prepare(sql(KIND[AccountKind.Master].table)),
+    [AccountKind.user]: db.prepare(sql(KIND[AccountKind.user].table)),
+    [AccountKind.master]: db.prepare(sql(KIND[AccountKind.master].table)),
   })
   const account = byKind(t => `SELECT CAST(id AS TEXT) AS id, COALESCE(tel, '') AS tel, password_hash AS passwordHash FROM ${t} WHERE id = ?`)
   const byTel = byKind(t => `SELECT CAST(id AS TEXT) AS id, COALESCE(tel, '') AS tel, password_hash AS passwordHash FROM ${t} WHERE tel = ?`)

@@ -33,9 +33,9 @@ export function createInviteRepo(db: Database, now: () => number) {
   const invited = db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM invitation WHERE inviter_kind = ? AND inviter_id = ?')
   const addInvitation = db.prepare('INSERT OR IGNORE INTO invitation (invitee_id, inviter_kind, inviter_id, created_at) VALUES (?, ?, ?, ?)')
   const card = db.prepare<[{ kind: number, id: string }], InviteCard>(`
-    SELECT image AS UserImage, user_name AS UserName FROM app_user WHERE @kind = ${AccountKind.User} AND id = @id
+    SELECT image AS UserImage, user_name AS UserName FROM app_user WHERE @kind = ${AccountKind.user} AND id = @id
     UNION ALL
-    SELECT image, CASE WHEN show_name <> '' THEN show_name ELSE user_name END FROM teacher WHERE @kind = ${AccountKind.Master} AND id = @id`)
+    SELECT image, CASE WHEN show_name <> '' THEN show_name ELSE user_name END FROM teacher WHERE @kind = ${AccountKind.master} AND id = @id`)
 
   return {
     /** Picture and name the invitation card shows. */

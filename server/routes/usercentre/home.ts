@@ -18,9 +18,9 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/Home/Register/Code', { schema: { body: Type.Object({ tel }) } }, async (request, reply) => {
     checkTel(request.body.tel)
-    if (accounts.byTel(AccountKind.User, request.body.tel))
+    if (accounts.byTel(AccountKind.user, request.body.tel))
       throw fail('该手机号已注册')
-    app.sms.deliver(request.body.tel, smsText('注册', app.issueCode('register', AccountKind.User, request.body.tel, request.ip)))
+    app.sms.deliver(request.body.tel, smsText('注册', app.issueCode('register', AccountKind.user, request.body.tel, request.ip)))
     return reply.answer('1')
   })
 
@@ -32,8 +32,8 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const inviter = code ? invites.owner(code) : undefined
     if (code && !inviter)
       throw fail('邀请码无效')
-    await signIn.register({ kind: AccountKind.User, address: request.ip }, request.body.tel, verifyCode)
-    const user = accounts.byTel(AccountKind.User, request.body.tel)
+    await signIn.register({ kind: AccountKind.user, address: request.ip }, request.body.tel, verifyCode)
+    const user = accounts.byTel(AccountKind.user, request.body.tel)
     if (inviter && user)
       invites.record(inviter, String(user.id))
     return reply.answer('注册成功')

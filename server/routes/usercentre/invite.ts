@@ -24,7 +24,7 @@ const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: signedIn,
     schema: { querystring: Type.Object({ userType: Type.Optional(Type.String({ maxLength: 2 })), userId: id }) },
   }, async (request, reply) => {
-    const account = ownAccount(request, kindOf(request.query.userType, { 1: AccountKind.User, 2: AccountKind.Master }), request.query.userId)
+    const account = ownAccount(request, kindOf(request.query.userType, { 1: AccountKind.user, 2: AccountKind.master }), request.query.userId)
     const shown = invites.card(account)
     if (!shown)
       throw fail('账号不存在', 404)
@@ -53,7 +53,7 @@ const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (request, reply) => {
     const { userType, userId, thirdType, openId } = request.query
-    const account = ownAccount(request, kindOf(userType, { 0: AccountKind.User, 1: AccountKind.Master }), userId)
+    const account = ownAccount(request, kindOf(userType, { 0: AccountKind.user, 1: AccountKind.master }), userId)
     if (!thirdType || !isThirdType(thirdType))
       throw fail('不支持的授权方式')
     if (!openId)

@@ -42,27 +42,27 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ avatars: AvatarRepo }> = async 
     const profile = profiles.user(request.query.userId ?? '')
     if (!profile)
       throw fail('用户不存在', 404)
-    if (account?.kind === AccountKind.User && account.id === profile.UserId)
+    if (account?.kind === AccountKind.user && account.id === profile.UserId)
       return reply.answer(profile)
     // Another account sees the public part only: no legal name, phone or e-mail, nor a name that is a phone number.
     const { Tel: _tel, RealName: _name, Email: _email, ...shown } = profile
     return reply.answer({ ...shown, UserName: publicName(shown.UserName) })
   })
 
-  saveRoute('/api/User/UpdateUser', AccountKind.User, 'UserId', (id, body) => {
+  saveRoute('/api/User/UpdateUser', AccountKind.user, 'UserId', (id, body) => {
     const change = userProfileChange(body)
     return profiles.updateUser(id, change) ? change : undefined
   })
 
   app.get('/api/Teacher/GetTeacherInfo2', { config: signedIn, schema: { querystring: Type.Object({ teacherId: id }) } }, async (request, reply) => {
-    const account = ownAccount(request, AccountKind.Master, request.query.teacherId)
+    const account = ownAccount(request, AccountKind.master, request.query.teacherId)
     const profile = profiles.teacher(account.id)
     if (!profile)
       throw fail('大师不存在', 404)
     return reply.answer(profile)
   })
 
-  saveRoute('/api/Teacher/UpdateTeacher', AccountKind.Master, 'TeacherId', (id, body) => {
+  saveRoute('/api/Teacher/UpdateTeacher', AccountKind.master, 'TeacherId', (id, body) => {
     const change = teacherProfileChange(body)
     return profiles.updateTeacher(id, change) ? change : undefined
   })
@@ -71,7 +71,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ avatars: AvatarRepo }> = async 
     config: signedIn,
     schema: { querystring: Type.Object({ teacherId: id, workStatus: Type.Union([Type.Literal('0'), Type.Literal('1')]) }) },
   }, async (request, reply) => {
-    const account = ownAccount(request, AccountKind.Master, request.query.teacherId)
+    const account = ownAccount(request, AccountKind.master, request.query.teacherId)
     profiles.setWorkStatus(account.id, request.query.workStatus === '1' ? 1 : 0)
     return reply.answer('设置成功')
   })
@@ -80,7 +80,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ avatars: AvatarRepo }> = async 
     config: signedIn,
     schema: { querystring: Type.Object({ userType: Type.Optional(Type.String({ maxLength: 2 })), userId: id }) },
   }, async (request, reply) => {
-    const kind = request.query.userType === '2' ? AccountKind.Master : request.query.userType === '1' ? AccountKind.User : undefined
+    const kind = request.query.userType === '2' ? AccountKind.master : request.query.userType === '1' ? AccountKind.user : undefined
     if (!kind)
       throw fail('账号类型无效')
     const account = ownAccount(request, kind, request.query.userId)
@@ -88,7 +88,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ avatars: AvatarRepo }> = async 
   })
 
   app.get('/api/Teacher/GetTeacherServiceType', { config: signedIn, schema: { querystring: Type.Object({ teacherId: id }) } }, async (request, reply) => {
-    const account = ownAccount(request, AccountKind.Master, request.query.teacherId)
+    const account = ownAccount(request, AccountKind.master, request.query.teacherId)
     return reply.answer(serviceTypes.choices(account.id))
   })
 
@@ -96,7 +96,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ avatars: AvatarRepo }> = async 
     config: signedIn,
     schema: { querystring: Type.Object({ teacherId: id, serviceTypes: Type.Optional(Type.String({ maxLength: 2000 })) }) },
   }, async (request, reply) => {
-    const account = ownAccount(request, AccountKind.Master, request.query.teacherId)
+    const account = ownAccount(request, AccountKind.master, request.query.teacherId)
     serviceTypes.save(account.id, request.query.serviceTypes ?? '')
     return reply.answer('保存成功')
   })

@@ -24,7 +24,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (request) => {
     const { userName, title, html } = request.body
-    const master = app.repos.accounts.byUserName(AccountKind.Master, userName)
+    const master = app.repos.accounts.byUserName(AccountKind.master, userName)
     if (!master)
       throw fail('大师账号不存在', 404)
     return { msgId: messages.send({ kind: 2, id: String(master.id) }, title.trim() || title, html) }
