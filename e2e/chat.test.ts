@@ -106,6 +106,14 @@ describe('consultation chat on the devices page', () => {
     await expect.poll(() => bubbles('master').last().textContent()).toBe('大师您好')
     await typeAndSend('master', '请讲')
     await expect.poll(() => bubbles('user').last().textContent()).toBe('请讲')
+    // The master's own picture beside the master's messages on both phones, not the grey placeholder
+    // (the demo user has no picture of his own).
+    const masterRows = { user: '.msg--receiver .msg__avatar', master: '.msg--sender .msg__avatar' }
+    for (const [side, rows] of Object.entries(masterRows)) {
+      const avatars = await chat(side).locator(rows).evaluateAll(imgs => imgs.map(img => (img as HTMLImageElement).src))
+      expect(avatars.length).toBeGreaterThan(0)
+      expect(avatars.filter(src => !/^http:\/\/localhost:\d+\/static\/teacher\/1\.png$/.test(src))).toEqual([])
+    }
     await typeAndSend('user', HOSTILE)
     await expect.poll(() => bubbles('master').last().textContent()).toBe(HOSTILE)
     expect(await chat('master').locator('.msg__bubble img').count()).toBe(0)

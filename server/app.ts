@@ -6,6 +6,7 @@ import Fastify, { LogController } from 'fastify'
 import { setHashLimits } from './accounts/password'
 import { fail } from './answer'
 import { lazyValidators } from './lazyValidators'
+import { loggerOptions, requestLogLevel } from './log'
 import answerPlugin from './plugins/answer'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
@@ -38,7 +39,7 @@ import smsSandbox from './sandbox/sms'
 import { withSecrets } from './secrets'
 
 export interface AppOptions {
-  /** Pino options, or false for none; defaults to `{ level: settings.logLevel }`. */
+  /** Pino options, or false for none; defaults to the LOG_LEVEL and LOG_FORMAT settings' logger. */
   logger?: FastifyServerOptions['logger']
   /** Clock in ms since the epoch, for signatures and stored times. */
   now?: () => number
@@ -48,7 +49,7 @@ export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<
   const now = opts.now ?? Date.now
 
   const app = Fastify({
-    logger: opts.logger ?? { level: given.logLevel },
+    logger: opts.logger ?? loggerOptions(given),
     // Our request log leaves the query string out.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: given.bodyLimit,
@@ -63,10 +64,10 @@ export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<
 
   // Libraries and our own decorators: answers, errors, the repositories, the request log and signature check.
   await app.register(staticPlugin, { distDir: settings.distDir, hybridDir: settings.hybridDir, dataDir: settings.dataDir })
-  await app.register(answerPlugin)
+  await app.register(answerPlugin, { publicBaseUrl: settings.publicBaseUrl })
   await app.register(errorsPlugin)
-  await app.register(dbPlugin, { dbFile: settings.dbFile, demoPassword: settings.demoPassword, now })
-  await app.register(requestLogPlugin)
+  await app.register(dbPlugin, { dbFile: settings.dbFile, demoPassword: settings.demoPassword, now, timeZone: settings.timeZone })
+  await app.register(requestLogPlugin, { level: requestLogLevel(settings) })
   await app.register(signaturePlugin, { now })
   // Shared by the push hub and the instant-messaging service.
   await app.register(websocket)

@@ -58,6 +58,39 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })
 
+  it.each([
+    [{}, { terminal: true }, 'text'],
+    [{}, { terminal: false }, 'json'],
+    [{ LOG_FORMAT: 'json' }, { terminal: true }, 'json'],
+    [{ LOG_FORMAT: 'text' }, { terminal: false }, 'text'],
+  ] as const)('logs %j %j as %s', (env, surroundings, format) => {
+    expect(loadSettings(env, surroundings).logFormat).toBe(format)
+  })
+
+  it('writes times in the machine\'s zone unless TIME_ZONE names one', () => {
+    expect(DEFAULT_SETTINGS.timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
+    expect(loadSettings({ TIME_ZONE: 'Asia/Shanghai' }).timeZone).toBe('Asia/Shanghai')
+  })
+
+  it.each([
+    [undefined, undefined],
+    ['https://talvessa.example', 'https://talvessa.example'],
+    ['http://10.0.0.5:8787/', 'http://10.0.0.5:8787'],
+    ['https://example.org/talvessa/', 'https://example.org/talvessa'],
+  ])('takes PUBLIC_BASE_URL %s as %s', (value, base) => {
+    expect(loadSettings({ PUBLIC_BASE_URL: value }).publicBaseUrl).toBe(base)
+  })
+
+  it.each([
+    ['LOG_FORMAT', 'pretty'],
+    ['TIME_ZONE', 'Mars/Olympus'],
+    ['PUBLIC_BASE_URL', 'talvessa.example'],
+    ['PUBLIC_BASE_URL', 'ftp://talvessa.example'],
+    ['PUBLIC_BASE_URL', 'https://talvessa.example/?x=1'],
+  ] as const)('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
   it('prints no secret default in the README', () => {
     for (const name of SECRET_NAMES)
       expect(README).toMatch(new RegExp(`^\\| \`${name}\` \\| made at random on the first start \\|`, 'm'))

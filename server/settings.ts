@@ -13,6 +13,7 @@ import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
  *   DIST_DIR          the built app (npm run build)                        dist
  *   HYBRID_DIR        pages served under /hybrid/html/                     <DIST_DIR>/hybrid/html
  *   LOG_LEVEL         fatal|error|warn|info|debug|trace|silent             info
+ *   LOG_FORMAT        text (for a person) or json                          text on a terminal, else json
  *   BODY_LIMIT        largest accepted request body, in bytes              1048576
  *   DEMO_PASSWORD     password of every demo account, set when seeded      demo1234
  *   AVATAR_MAX_BYTES  largest avatar upload, in bytes                      5242880
@@ -34,6 +35,8 @@ import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
  *   REGISTRATIONS_PER_ADDRESS  registrations per address, an hour          10
  *   HASH_CONCURRENCY  password hashes worked on at once                    2
  *   HASH_QUEUE        password hashes that may wait for a turn             256
+ *   PUBLIC_BASE_URL   scheme and host that picture addresses are given in  the origin each request came to
+ *   TIME_ZONE         IANA time zone of every time the web API writes      the machine's
  *
  * Relative paths are taken from the working directory (the repo root under npm).
  * A secret left unset (IM_PASSWORD, IM_CALL_PASSWORD, PAY_SANDBOX_KEY) is made at random on the first start and kept
@@ -51,6 +54,7 @@ export const SETTING_NAMES = [
   'DIST_DIR',
   'HYBRID_DIR',
   'LOG_LEVEL',
+  'LOG_FORMAT',
   'BODY_LIMIT',
   'DEMO_PASSWORD',
   'AVATAR_MAX_BYTES',
@@ -72,6 +76,8 @@ export const SETTING_NAMES = [
   'REGISTRATIONS_PER_ADDRESS',
   'HASH_CONCURRENCY',
   'HASH_QUEUE',
+  'PUBLIC_BASE_URL',
+  'TIME_ZONE',
 ] as const
 
 /** The secret settings: empty when unset, then made on the first start (server/secrets.ts). */
@@ -104,6 +110,7 @@ export interface Settings {
   distDir: string
   hybridDir: string
   logLevel: string
+  logFormat: LogFormat
   bodyLimit: number
   demoPassword: string
   avatarMaxBytes: number
@@ -114,6 +121,51 @@ export interface Settings {
   trustProxy: boolean | string[]
   limits: LimitSettings
   hashing: HashLimits
+  /** Without a trailing "/"; undefined: the origin of each request. */
+  publicBaseUrl: string | undefined
+  timeZone: string
+}
+
+export type LogFormat = 'text' | 'json'
+
+export interface Surroundings {
+  /** Whether the log goes to a terminal, where a person reads it. */
+  terminal: boolean
+}
+
+function logFormat(env: SettingsSource, { terminal }: Surroundings): LogFormat {
+  const value = env.LOG_FORMAT
+  if (value === undefined || value === '')
+    return terminal ? 'text' : 'json'
+  if (value !== 'text' && value !== 'json')
+    throw new Error(`LOG_FORMAT must be text or json, got "${value}"`)
+  return value
+}
+
+function publicBaseUrl(value: string | undefined): string | undefined {
+  if (!value)
+    return undefined
+  let url: URL
+  try {
+    url = new URL(value)
+  }
+  catch {
+    throw new Error(`PUBLIC_BASE_URL must be an http or https address, got "${value}"`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash)
+    throw new Error(`PUBLIC_BASE_URL must be an http or https address, got "${value}"`)
+  return url.href.replace(/\/+$/, '')
+}
+
+function timeZone(value: string | undefined): string {
+  if (!value)
+    return Intl.DateTimeFormat().resolvedOptions().timeZone
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone
+  }
+  catch {
+    throw new Error(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${value}"`)
+  }
 }
 
 const MB = 1024 * 1024
@@ -162,7 +214,7 @@ function resolveDbFile(file: string): string {
 }
 
 /** The settings from `env`; an empty source gives every default. */
-export function loadSettings(env: SettingsSource = process.env): Settings {
+export function loadSettings(env: SettingsSource = process.env, surroundings: Surroundings = { terminal: !!process.stdout.isTTY }): Settings {
   const dataDir = path.resolve(env.DATA_DIR || 'data')
   return {
     port: integer(env, 'PORT', 8787, 0),
@@ -173,6 +225,7 @@ export function loadSettings(env: SettingsSource = process.env): Settings {
     // The local pages are built with the app (their scripts are TypeScript).
     hybridDir: path.resolve(env.HYBRID_DIR || path.join(env.DIST_DIR || 'dist', 'hybrid/html')),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: logFormat(env, surroundings),
     bodyLimit: integer(env, 'BODY_LIMIT', MB, 0),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     avatarMaxBytes: integer(env, 'AVATAR_MAX_BYTES', 5 * MB, 1),
@@ -200,7 +253,9 @@ export function loadSettings(env: SettingsSource = process.env): Settings {
       concurrency: integer(env, 'HASH_CONCURRENCY', 2, 1),
       queue: integer(env, 'HASH_QUEUE', 256, 0),
     },
+    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
+    timeZone: timeZone(env.TIME_ZONE),
   }
 }
 
-export const DEFAULT_SETTINGS: Readonly<Settings> = loadSettings({})
+export const DEFAULT_SETTINGS: Readonly<Settings> = loadSettings({}, { terminal: false })

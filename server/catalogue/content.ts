@@ -1,13 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import type { CarouselItem, ContentInfo, ContentSummary, ContentType } from '../../src/types/catalogue'
+import type { TimeFormat } from '../orders/time'
 import type { Page } from './repo'
-import { formatTime } from '../orders/time'
 
 interface SummaryRow { id: number, image: string, title: string, simple_content: string }
 
 const summary = (r: SummaryRow): ContentSummary => ({ ContentId: r.id, Img: r.image, Title: r.title, SimpleContent: r.simple_content })
 
-export function createContentRepo(db: Database) {
+export function createContentRepo(db: Database, _now: () => number, formatTime: TimeFormat) {
   const carousel = db.prepare('SELECT image, content_id FROM carousel ORDER BY sort, id')
   const featured = db.prepare('SELECT id, image, title, simple_content FROM content WHERE featured = 1 ORDER BY created_at DESC, id DESC')
   const types = db.prepare('SELECT code, type_name FROM content_type WHERE listed = 1 ORDER BY sort, code')

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db'
+import { timeFormat } from '../orders/time'
 import { createCatalogueRepo } from './repo'
 
 let db: Database
@@ -10,7 +11,7 @@ let teacherId: number
 // 120 completed orders of one master, many on the same second, every other one commented.
 beforeAll(() => {
   db = openDatabase(':memory:')
-  catalogue = createCatalogueRepo(db)
+  catalogue = createCatalogueRepo(db, () => 0, timeFormat('UTC'))
   teacherId = (db.prepare('SELECT teacher_id FROM service_order LIMIT 1').get() as { teacher_id: number }).teacher_id
   const order = db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, status, created_at)
     SELECT user_id, teacher_id, service_type_id, 100, '03', ? FROM service_order WHERE teacher_id = ? LIMIT 1`)

@@ -12,9 +12,9 @@ import type {
   TeacherOrderItem,
 } from '../../src/types/catalogue'
 import type { Account } from '../accounts/kinds'
+import type { TimeFormat } from '../orders/time'
 import { publicName } from '../accounts/names'
 import { toYuan } from '../orders/money'
-import { formatTime } from '../orders/time'
 import { workStatusName } from './format'
 
 export interface Page { pageIndex: number, pageSize: number }
@@ -80,7 +80,7 @@ const latest: Page = { pageIndex: 0, pageSize: LATEST_ON_MASTER_PAGE }
 
 const paging = ({ pageIndex, pageSize }: Page) => ({ limit: pageSize, offset: pageIndex * pageSize })
 
-export function createCatalogueRepo(db: Database) {
+export function createCatalogueRepo(db: Database, _now: () => number, formatTime: TimeFormat) {
   const briefs = Object.fromEntries((['score', 'order_count'] as const).map(order => [order, db.prepare(
     `SELECT t.id, t.image, t.show_name FROM teacher t ORDER BY ${ORDER_BY[order]} LIMIT ?`,
   )])) as Record<'score' | 'order_count', ReturnType<Database['prepare']>>

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db'
 import { createOrderRepo, ORDER_LISTS } from './repo'
+import { timeFormat } from './time'
 
 interface Order { id: number, user_id: number, teacher_id: number, status: string, created_at: number, settled_at: number | null, commented: number }
 
@@ -14,7 +15,7 @@ let teacherId: number
 // second (so the id decides), some commented, some settled.
 beforeAll(() => {
   db = openDatabase(':memory:')
-  orders = createOrderRepo(db, () => 0)
+  orders = createOrderRepo(db, () => 0, timeFormat('UTC'))
   const pair = db.prepare(`SELECT user_id, teacher_id FROM service_order LIMIT 1`).get() as { user_id: number, teacher_id: number }
   userId = pair.user_id
   teacherId = pair.teacher_id

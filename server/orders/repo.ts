@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { orderInfo, OrderListItem, OrderStatus, ServiceCost } from '../../src/types/order'
 import type { Account } from '../accounts/kinds'
+import type { TimeFormat } from './time'
 import { orderStatusName } from '../../src/types/order'
 import { publicName } from '../accounts/names'
 import { DEFAULT_PRICE_FEN, toYuan } from './money'
-import { formatTime } from './time'
 
 export interface OrderRow {
   id: number
@@ -92,7 +92,7 @@ function names(row: ListRow, viewer?: Account) {
   }
 }
 
-function listItem(row: ListRow, viewer?: Account): OrderListItem {
+function listItem(row: ListRow, formatTime: TimeFormat, viewer?: Account): OrderListItem {
   const { UserName, TeacherName } = names(row, viewer)
   return {
     OrderId: String(row.id),
@@ -115,7 +115,7 @@ function limits({ pageIndex, pageSize }: Page): [number, number] {
   return [pageSize, pageIndex * pageSize]
 }
 
-export function createOrderRepo(db: Database, now: () => number) {
+export function createOrderRepo(db: Database, now: () => number, formatTime: TimeFormat) {
   const teacher = db.prepare<[number], TeacherRow>('SELECT id, level_id, work_status FROM teacher WHERE id = ?')
   const between = db.prepare<[number, number], { one: number }>(
     `SELECT 1 AS one FROM service_order WHERE user_id = ? AND teacher_id = ? AND status = '02' LIMIT 1`,
@@ -222,13 +222,13 @@ export function createOrderRepo(db: Database, now: () => number) {
     // Each account's own lists are read by that account only.
     /** An account's orders of one status, or of all statuses for "". */
     byUser: (userId: number, status: string, page: Page) =>
-      (status === '' ? byUser.all(userId, ...limits(page)) : byUserStatus.all(userId, status, ...limits(page))).map(r => listItem(r, user(userId))),
+      (status === '' ? byUser.all(userId, ...limits(page)) : byUserStatus.all(userId, status, ...limits(page))).map(r => listItem(r, formatTime, user(userId))),
     byTeacher: (teacherId: number, status: string, page: Page) =>
-      (status === '' ? byTeacher.all(teacherId, ...limits(page)) : byTeacherStatus.all(teacherId, status, ...limits(page))).map(r => listItem(r, master(teacherId))),
-    userNotCommented: (userId: number, page: Page) => userNotCommented.all(userId, ...limits(page)).map(r => listItem(r, user(userId))),
-    teacherNotCommented: (teacherId: number, page: Page) => teacherNotCommented.all(teacherId, ...limits(page)).map(r => listItem(r, master(teacherId))),
-    teacherUnsettled: (teacherId: number, page: Page) => teacherUnsettled.all(teacherId, ...limits(page)).map(r => listItem(r, master(teacherId))),
-    doing: (page: Page) => doing.all(...limits(page)).map(r => listItem(r)),
+      (status === '' ? byTeacher.all(teacherId, ...limits(page)) : byTeacherStatus.all(teacherId, status, ...limits(page))).map(r => listItem(r, formatTime, master(teacherId))),
+    userNotCommented: (userId: number, page: Page) => userNotCommented.all(userId, ...limits(page)).map(r => listItem(r, formatTime, user(userId))),
+    teacherNotCommented: (teacherId: number, page: Page) => teacherNotCommented.all(teacherId, ...limits(page)).map(r => listItem(r, formatTime, master(teacherId))),
+    teacherUnsettled: (teacherId: number, page: Page) => teacherUnsettled.all(teacherId, ...limits(page)).map(r => listItem(r, formatTime, master(teacherId))),
+    doing: (page: Page) => doing.all(...limits(page)).map(r => listItem(r, formatTime)),
 
     /** Puts another master on an order still in `status`; false when the order has moved on. */
     changeTeacher(orderId: number, status: OrderStatus, teacherId: number, costFen: number): boolean {

@@ -1,7 +1,20 @@
-// Times are shown as the operator's clock reads them (China, UTC+8, no daylight saving).
-const OFFSET_MS = 8 * 60 * 60 * 1000
+/** Writes a time as the web API gives it: "2027-01-01 18:05:03". */
+export type TimeFormat = (ms: number) => string
 
-/** "2027-01-01 18:05:03" */
-export function formatTime(ms: number): string {
-  return new Date(ms + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+/** Times written in one IANA time zone (the TIME_ZONE setting), so every answer shows one clock. */
+export function timeFormat(timeZone: string): TimeFormat {
+  const format = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  })
+  return (ms) => {
+    const part = Object.fromEntries(format.formatToParts(ms).map(p => [p.type, p.value]))
+    return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
+  }
 }

@@ -14,11 +14,12 @@ export interface DbOptions {
   /** Every demo account's password, set when the demo data is first seeded. */
   demoPassword: string
   now: () => number
+  timeZone: string
 }
 
-export default fp<DbOptions>(async (app, { dbFile, demoPassword, now }) => {
+export default fp<DbOptions>(async (app, { dbFile, demoPassword, now, timeZone }) => {
   const db = openDatabase(dbFile, { demoPassword, now })
-  app.decorate('repos', createRepositories(db, { now }))
+  app.decorate('repos', createRepositories(db, { now, timeZone }))
   app.addHook('onClose', async () => {
     db.close()
   })

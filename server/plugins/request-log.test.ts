@@ -1,5 +1,7 @@
-import { expect, it } from 'vitest'
-import { captureLog, signedHeaders, testApp } from '../test/client'
+import { describe, expect, it } from 'vitest'
+import { loggerOptions, readableLine } from '../log'
+import { timeFormat } from '../orders/time'
+import { captureLog, signedHeaders, testApp, testSettings } from '../test/client'
 
 it('logs method, path without query, status and time, and nothing secret', async () => {
   const log = captureLog()
@@ -26,4 +28,42 @@ it('logs method, path without query, status and time, and nothing secret', async
   const all = log.text()
   for (const secret of ['hunter2', '481516', '13800000000', headers.sign, headers.nounce])
     expect(all).not.toContain(secret)
+})
+
+describe('log format', () => {
+  async function logOf(format: 'text' | 'json', logLevel: string) {
+    const written: string[] = []
+    const settings = testSettings({ logFormat: format, logLevel, timeZone: 'UTC' })
+    const { app } = await testApp({ ...settings, logger: loggerOptions(settings, { write: text => written.push(text) }) })
+    try {
+      app.log.info('Talvessa server: http://localhost:8787')
+      await app.inject({ url: '/missing' })
+    }
+    finally {
+      await app.close()
+    }
+    return written.join('')
+  }
+
+  it.each([
+    ['text', 'info', false],
+    ['text', 'debug', true],
+    ['json', 'info', true],
+  ] as const)('in %s at %s shows request lines: %s', async (format, level, shown) => {
+    const log = await logOf(format, level)
+    expect(log).toContain('Talvessa server: http://localhost:8787')
+    expect(log.includes('GET /missing 404')).toBe(shown)
+  })
+
+  it('writes one readable line an event for a person, one JSON record an event otherwise', async () => {
+    const text = (await logOf('text', 'debug')).trimEnd().split('\n')
+    expect(text.every(line => /^\d\d:\d\d:\d\d (?:INFO |DEBUG|WARN ) \S/.test(line))).toBe(true)
+    const json = (await logOf('json', 'info')).trimEnd().split('\n')
+    expect(json.map(line => typeof JSON.parse(line).msg)).toEqual(json.map(() => 'string'))
+  })
+
+  it('puts an error\'s stack under its line', () => {
+    const line = readableLine({ level: 50, time: Date.UTC(2026, 0, 1, 8, 5, 3), msg: 'close failed', err: { stack: 'Error: disk full\n    at close' } }, timeFormat('UTC'))
+    expect(line).toBe('08:05:03 ERROR close failed\nError: disk full\n    at close\n')
+  })
 })

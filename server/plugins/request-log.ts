@@ -3,10 +3,10 @@ import { pathOf } from './errors'
 
 // Replaces Fastify's request logging: its lines carry the query string,
 // where the app sends passwords and codes. Headers and bodies never go in.
-export default fp(async (app) => {
+export default fp<{ level: 'info' | 'debug' }>(async (app, { level }) => {
   app.addHook('onResponse', async (request, reply) => {
     const path = pathOf(request.url)
     const ms = Math.round(reply.elapsedTime * 10) / 10
-    request.log.info({ method: request.method, path, status: reply.statusCode, ms }, `${request.method} ${path} ${reply.statusCode} ${ms}ms`)
+    request.log[level]({ method: request.method, path, status: reply.statusCode, ms }, `${request.method} ${path} ${reply.statusCode} ${ms}ms`)
   })
 }, { name: 'request-log' })

@@ -19,6 +19,9 @@ export interface StaticOptions {
   dataDir: string
 }
 
+/** Folders of DATA_DIR served as they are; the server makes them at start. */
+export const SERVED_DATA_FOLDERS = ['releases', 'packages', 'uploads'] as const
+
 // Smaller copies the picture script writes beside each PNG, best first.
 const PICTURE_FORMATS = [['image/avif', '.avif'], ['image/webp', '.webp']] as const
 

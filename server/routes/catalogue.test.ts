@@ -28,7 +28,7 @@ describe('home tab lists', () => {
     const types = await listOf<{ TypeCode: string, TypeName: string, Img: string }>('/api/Teacher/GetTopService')
     expect(types.length).toBeGreaterThan(0)
     for (const t of types)
-      expect(t).toEqual({ TypeCode: expect.stringMatching(/^\d{4}$/), TypeName: expect.any(String), Img: expect.stringMatching(/^\/static\/serviceType\/\d+\.png$/) })
+      expect(t).toEqual({ TypeCode: expect.stringMatching(/^\d{4}$/), TypeName: expect.any(String), Img: expect.stringMatching(/^http:\/\/localhost:80\/static\/serviceType\/\d+\.png$/) })
   })
 
   it.each([

@@ -28,7 +28,7 @@ describe('knowledge content', () => {
     const featured = (await get('/api/content/GetContentMain')).json() as ContentSummary[]
     expect(featured.length).toBeGreaterThan(3)
     for (const row of featured) {
-      expect(row).toEqual({ ContentId: expect.any(Number), Img: expect.stringMatching(/^\/static\/content\/\d\.png$/), Title: expect.any(String), SimpleContent: expect.any(String) })
+      expect(row).toEqual({ ContentId: expect.any(Number), Img: expect.stringMatching(/^http:\/\/localhost:80\/static\/content\/\d\.png$/), Title: expect.any(String), SimpleContent: expect.any(String) })
       expect((await get(`/api/content/GetContentInfo?contentId=${row.ContentId}`)).status).toBe(200)
     }
   })

@@ -3,6 +3,7 @@ import type { CarouselItem } from '../../src/types/catalogue'
 import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { absolutePictures } from '../pictures'
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
@@ -29,7 +30,8 @@ const phoneRoutes: FastifyPluginAsync = async (app) => {
       return reply.callNotFound()
     if (stat.mtimeMs !== built.mtimeMs)
       built = { mtimeMs: stat.mtimeMs, html: fs.readFileSync(file, 'utf8') }
-    const html = built.html.replace('</head>', `${carouselHead(content.carousel())}</head>`)
+    // As the home tab's own request answers it, so the two lists are one.
+    const html = built.html.replace('</head>', `${carouselHead(absolutePictures(content.carousel(), request.publicBase))}</head>`)
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
     if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? ''))
       return reply.send(html)

@@ -42,6 +42,19 @@ const unread = (page = 0, pageSize = 5) => list<MessageRecord>('/api/msg/GetMsgN
 const read = (page = 0) => list<MessageRecord>('/api/msg/GetMsgRead', master.token, { receiverId: master.id, pageIndex: page, pageSize: 5 })
 const counts = async (account = master, kind = 2) => (await call(app, `/api/User/GetCountRT?userType=${kind}&userId=${account.id}`, account.token)).text
 
+describe('the time zone setting', () => {
+  it.each([
+    ['UTC', '2026-01-01 08:00:00'],
+    ['America/New_York', '2026-01-01 03:00:00'],
+  ])('writes every time in %s', async (timeZone, text) => {
+    await app.close()
+    app = (await testApp({ timeZone })).app
+    master = addMaster(app, 1, [1])
+    send(master)
+    expect((await unread())[0]!.SendTime).toBe(text)
+  })
+})
+
 describe('system messages', () => {
   it('pages unread messages newest first, with an empty page past the end', async () => {
     for (let i = 0; i < 7; i++)

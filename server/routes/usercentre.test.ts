@@ -81,7 +81,7 @@ describe('profiles', () => {
   it('saves a user\'s profile but never the phone number, and hides private fields from others', async () => {
     expect((await post('/api/User/UpdateUser', { ...profile, UserId: user.id }, user.token)).status).toBe(200)
     const own = JSON.parse((await get(`/api/User/GetUserInfo?userId=${user.id}`, user.token)).text)
-    expect(own).toEqual({ UserId: user.id, ...profile, Tel: '13811110001', Extra: undefined })
+    expect(own).toEqual({ UserId: user.id, ...profile, Image: `http://localhost:80${profile.Image}`, Tel: '13811110001', Extra: undefined })
     const otherUserId = addAccount('app_user', 'centre-user-2', '13811110003')
     const otherUser = app.repos.sessions.create(1, otherUserId)
     for (const viewer of [otherUser, master.token, '0']) {
@@ -91,6 +91,15 @@ describe('profiles', () => {
       expect(seen).not.toHaveProperty('RealName')
       expect(seen).not.toHaveProperty('Email')
     }
+  })
+
+  it.each([
+    ['the full address it was given', 'http://localhost:80/uploads/avatars/x.png', '/uploads/avatars/x.png'],
+    ['a site path', '/uploads/avatars/x.png', '/uploads/avatars/x.png'],
+    ['another site\'s address', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+  ])('keeps a picture saved as %s by its site path', async (_case, given, stored) => {
+    expect((await post('/api/User/UpdateUser', { ...profile, Image: given, UserId: user.id }, user.token)).status).toBe(200)
+    expect(app.repos.db.prepare('SELECT image FROM app_user WHERE id = ?').get(user.id)).toEqual({ image: stored })
   })
 
   it('saves a master\'s profile with the years typed as text', async () => {
@@ -143,9 +152,9 @@ describe('avatar upload', () => {
     const res = await upload(PNG, user.token, '../../evil.png')
     expect(res.status).toBe(200)
     const address = JSON.parse(res.body) as string
-    expect(address).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.png$/)
+    expect(address).toMatch(/^http:\/\/localhost:80\/uploads\/avatars\/[0-9a-f]{32}\.png$/)
     expect(await readdir(path.join(dataDir, 'uploads', 'avatars'))).toEqual([address.split('/').pop()])
-    const served = await app.inject({ method: 'GET', url: address })
+    const served = await app.inject({ method: 'GET', url: new URL(address).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(PNG)).toBe(true)
   })

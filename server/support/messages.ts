@@ -1,13 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import type { MessageRecord, MsgInfo } from '../../src/types/support'
 import type { Account } from '../accounts/kinds'
-import { formatTime } from '../orders/time'
+import type { TimeFormat } from '../orders/time'
 
 export interface Page { pageIndex: number, pageSize: number }
 
 interface MessageRow { id: number, msg_type: string, content: string, sent_at: number }
 
-function record(row: MessageRow): MessageRecord {
+function record(row: MessageRow, formatTime: TimeFormat): MessageRecord {
   return { MsgId: String(row.id), MsgType: row.msg_type, SendTime: formatTime(row.sent_at), MsgContent: row.content }
 }
 
@@ -16,7 +16,7 @@ export const MESSAGE_PAGE = `SELECT id, msg_type, content, sent_at FROM system_m
   WHERE receiver_kind = ? AND receiver_id = ? AND is_read = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`
 
 /** An account's system messages: newest first, read when the receiver opens one. */
-export function createMessageRepo(db: Database, now: () => number) {
+export function createMessageRepo(db: Database, now: () => number, formatTime: TimeFormat) {
   const page = db.prepare<[number, string, number, number, number], MessageRow>(MESSAGE_PAGE)
   const unread = db.prepare<[number, string], { n: number }>(`SELECT count(*) AS n FROM system_message
     WHERE receiver_kind = ? AND receiver_id = ? AND is_read = 0`)
@@ -29,7 +29,7 @@ export function createMessageRepo(db: Database, now: () => number) {
 
   return {
     page(receiver: Account, read: boolean, { pageIndex, pageSize }: Page): MessageRecord[] {
-      return page.all(receiver.kind, receiver.id, read ? 1 : 0, pageSize, pageIndex * pageSize).map(record)
+      return page.all(receiver.kind, receiver.id, read ? 1 : 0, pageSize, pageIndex * pageSize).map(row => record(row, formatTime))
     },
     unreadCount: (receiver: Account): number => unread.get(receiver.kind, receiver.id)!.n,
     /** The receiver's message, now read; undefined when it is not his. */
@@ -38,7 +38,7 @@ export function createMessageRepo(db: Database, now: () => number) {
       if (!row)
         return undefined
       markRead.run(now(), id)
-      const { MsgType, SendTime, MsgContent } = record(row)
+      const { MsgType, SendTime, MsgContent } = record(row, formatTime)
       return { MsgType, SendTime, MsgContent }
     },
     /** False when the receiver has no such message. */

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { OpenQuestion, QAInfo, QuestionRecord, QuestionType } from '../../src/types/support'
 import type { Account } from '../accounts/kinds'
+import type { TimeFormat } from '../orders/time'
 import type { Page } from './messages'
-import { formatTime } from '../orders/time'
 
 export const DESC_MIN = 6
 export const DESC_MAX = 500
@@ -32,7 +32,7 @@ export const QUESTION_PAGE = `SELECT id, type, description, created_at, answer, 
   FROM question WHERE account_kind = ? AND account_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
 
 /** Questions and complaints: each account sees its own; the operator answers every account's. */
-export function createQuestionRepo(db: Database, now: () => number) {
+export function createQuestionRepo(db: Database, now: () => number, formatTime: TimeFormat) {
   const insert = db.prepare<[QuestionType, number, string, string, number], { id: number }>(`INSERT INTO question
     (type, account_kind, account_id, description, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id`)
   const page = db.prepare<[number, string, QuestionType, number, number], QuestionRow>(QUESTION_PAGE)

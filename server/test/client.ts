@@ -43,7 +43,7 @@ export interface TestApp {
 
 export type TestAppOptions = Partial<Settings> & AppOptions
 
-/** Settings for tests: the defaults, an in-memory database, nothing served from disk. */
+/** Settings for tests: the defaults, an in-memory database, nothing served from disk, times in China's zone. */
 export function testSettings(changes: Partial<Settings> = {}): Settings {
   const nowhere = path.join('/nonexistent', 'talvessa-test')
   // Secrets of their own, so that no test makes a secrets file.
@@ -53,6 +53,7 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
     dataDir: nowhere,
     distDir: nowhere,
     hybridDir: nowhere,
+    timeZone: 'Asia/Shanghai',
     paySandboxKey: 'test-merchant-key',
     im: { ...DEFAULT_SETTINGS.im, password: 'test-im-password', callPassword: 'test-call-password' },
     ...changes,

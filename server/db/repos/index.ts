@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { TimeFormat } from '../../orders/time'
 import { createAccountRepo } from '../../accounts/accounts'
 import { createCodeRepo } from '../../accounts/codes'
 import { createOpenIdRepo } from '../../accounts/openIds'
@@ -7,6 +8,8 @@ import { createContentRepo } from '../../catalogue/content'
 import { createCatalogueRepo } from '../../catalogue/repo'
 import { createChatRepo } from '../../chat/repo'
 import { createOrderRepo } from '../../orders/repo'
+import { timeFormat } from '../../orders/time'
+import { DEFAULT_SETTINGS } from '../../settings'
 import { createFollowRepo } from '../../support/follows'
 import { createMessageRepo } from '../../support/messages'
 import { createQuestionRepo } from '../../support/questions'
@@ -24,6 +27,7 @@ export { hashToken } from './sessions'
 
 /** The server clock, settable in tests. */
 export type Clock = () => number
+export type { TimeFormat }
 
 // Every repository of the web API, made once when the app starts: a factory of the database
 // and the clock, reached as app.repos.<name>. A new table's repository is one more line here.
@@ -47,16 +51,19 @@ const FACTORIES = {
   messages: createMessageRepo,
   questions: createQuestionRepo,
   follows: createFollowRepo,
-} satisfies Record<string, (db: Database, now: Clock) => unknown>
+} satisfies Record<string, (db: Database, now: Clock, formatTime: TimeFormat) => unknown>
 
 type Made = { [K in keyof typeof FACTORIES]: ReturnType<typeof FACTORIES[K]> }
 
 export interface RepoOptions {
   now?: Clock
+  /** Zone of the times in answers (TIME_ZONE); the machine's by default. */
+  timeZone?: string
 }
 
-export function createRepositories(db: Database, { now = Date.now }: RepoOptions = {}) {
-  const made = Object.fromEntries(Object.entries(FACTORIES).map(([name, make]) => [name, make(db, now)])) as Made
+export function createRepositories(db: Database, { now = Date.now, timeZone = DEFAULT_SETTINGS.timeZone }: RepoOptions = {}) {
+  const formatTime = timeFormat(timeZone)
+  const made = Object.fromEntries(Object.entries(FACTORIES).map(([name, make]) => [name, make(db, now, formatTime)])) as Made
   return {
     ...made,
     /** Runs `fn` as one transaction over several repositories. */

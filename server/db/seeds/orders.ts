@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Seed, SeedContext } from '../seed'
 import { DEFAULT_PRICE_FEN } from '../../orders/money'
-import { formatTime } from '../../orders/time'
+import { timeFormat } from '../../orders/time'
 import { caseComment } from './catalogue'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -52,6 +52,9 @@ function exists(db: Database, userId: number, teacherId: number, o: DemoOrder): 
     .get(userId, teacherId, o.status, o.commented === undefined ? null : 1, o.commented ? 1 : 0)
 }
 
+// The chat page writes its send times in the phone's clock, which the machine's stands for here.
+const sendTime = timeFormat(Intl.DateTimeFormat().resolvedOptions().timeZone)
+
 function run(db: Database, { now }: SeedContext): void {
   const user = db.prepare<[string], { id: number }>('SELECT id FROM app_user WHERE user_name = ?')
   const offer = db.prepare<[string], { teacher_id: number, service_type_id: number, real_price: number | null }>(`
@@ -96,7 +99,7 @@ function run(db: Database, { now }: SeedContext): void {
     const lines = CHATS[found.service_type_id] ?? CHAT_FALLBACK
     lines.forEach(([kind, text], k) => {
       const sent = at + (2 + k * 3) * MINUTE
-      chat.run(orderId, kind, String(kind === '1' ? owner.id : found.teacher_id), text, formatTime(sent).replace(/-/g, '/'), sent)
+      chat.run(orderId, kind, String(kind === '1' ? owner.id : found.teacher_id), text, sendTime(sent).replace(/-/g, '/'), sent)
     })
     if (o.commented) {
       const c = caseComment(found.service_type_id, n)

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import type { AvatarRepo } from '../../usercentre/avatars'
 import { ApiError, errorText, fail } from '../../answer'
+import { absoluteAddress } from '../../pictures'
 import { requireAccount } from '../../plugins/signature'
 import { pictureKind, storePicture } from '../../usercentre/pictures'
 
@@ -54,7 +55,7 @@ const avatarRoutes: FastifyPluginAsync<AvatarOptions> = async (app, { maxBytes, 
       throw fail('只能上传 PNG、JPEG、GIF 或 WebP 图片')
     const address = await storePicture(app.uploadsDir, content, ext)
     avatars.uploaded(account, address)
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(address))
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(absoluteAddress(address, request.publicBase)))
   })
 }
 

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { AccountKind } from '../../accounts/kinds'
 import { publicName } from '../../accounts/names'
 import { fail } from '../../answer'
+import { sitePath } from '../../pictures'
 import { requireAccount } from '../../plugins/signature'
 import { ownAccount } from '../../usercentre/access'
 import { teacherProfileChange, userProfileChange } from '../../usercentre/profileInput'
@@ -28,7 +29,10 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ avatars: AvatarRepo }> = async 
     app.post(path, { config: signedIn, schema: { body: record } }, async (request, reply) => {
       const account = ownAccount(request, kind, requireAccount(request).id)
       sameId(request.body, idKey, account.id)
-      const saved = save(account.id, request.body)
+      // The picture comes back as the full address we gave; our own is kept as its site path.
+      const { Image } = request.body
+      const body = typeof Image === 'string' ? { ...request.body, Image: sitePath(Image, request.publicBase) } : request.body
+      const saved = save(account.id, body)
       if (!saved)
         throw fail('用户名已被使用')
       await avatars.keepOnly(account, saved.Image)

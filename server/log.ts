@@ -1,0 +1,45 @@
+import type { FastifyServerOptions } from 'fastify'
+import type { Settings } from './settings'
+import { timeFormat } from './orders/time'
+
+const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' }
+
+interface LogRecord { level: number, time: number, msg?: string, err?: { message?: string, stack?: string } }
+
+interface Output { write: (text: string) => unknown }
+
+/** One log event as a person reads it: time, level, message, and an error's stack below. */
+export function readableLine(record: LogRecord, formatTime: (ms: number) => string): string {
+  const level = (LEVEL_NAMES[record.level] ?? String(record.level)).padEnd(5)
+  const stack = record.err?.stack ? `\n${record.err.stack}` : ''
+  return `${formatTime(record.time).slice(11)} ${level} ${record.msg ?? ''}${stack}\n`
+}
+
+/** Pino writes its JSON lines here; they come out readable. */
+export function readableStream(out: Output, timeZone: string): Output {
+  const formatTime = timeFormat(timeZone)
+  return {
+    write(line: string) {
+      let record: LogRecord
+      try {
+        record = JSON.parse(line) as LogRecord
+      }
+      catch {
+        return out.write(line)
+      }
+      return out.write(readableLine(record, formatTime))
+    },
+  }
+}
+
+/** The logger of LOG_FORMAT: readable text for a person at a terminal, else one JSON line an event. */
+export function loggerOptions(settings: Settings, out: Output = process.stdout): FastifyServerOptions['logger'] {
+  if (settings.logFormat === 'json')
+    return { level: settings.logLevel, stream: out }
+  return { level: settings.logLevel, stream: readableStream(out, settings.timeZone) }
+}
+
+/** Request lines bury the start-up lines on a terminal: there they show only at LOG_LEVEL=debug. */
+export function requestLogLevel(settings: Settings): 'info' | 'debug' {
+  return settings.logFormat === 'json' ? 'info' : 'debug'
+}
