@@ -12,6 +12,7 @@ import { signInFlood } from './flood'
 import { paymentRoad } from './orders'
 import { pushDelivery } from './push'
 import { supportFigures } from './support'
+import { viewerFigures } from './viewer'
 
 const TABBAR = '.app-tabbar'
 const PHONE_PATH = '/phone/?device=bench'
@@ -131,6 +132,7 @@ async function main() {
       ['catalogue', 'home tab figures', () => catalogueFigures(app)],
       ['push', 'push send to banner shown', () => pushDelivery(app)],
       ['chat', 'chat message figures', () => chatFigures(app)],
+      ['viewer', 'live record to a watching viewer', () => viewerFigures(app)],
       ['calls', 'call figures', () => callFigures(app)],
       ['support', 'messages and questions pages', () => supportFigures()],
       ['flood', 'figures during a sign-in flood', () => signInFlood(app)],

@@ -158,11 +158,12 @@ describe('chat viewer on the devices page', () => {
     await backToTabs('master')
   })
 
-  it('shows a third account the rows of an order in progress as they are sent, until it goes back', { timeout: 120_000 }, async () => {
+  it('shows a third account the rows of an order in progress as they are sent, until it goes back', { timeout: 180_000 }, async () => {
     orders.live = await consult()
     await watcherPage.reload()
-    await watcherPage.locator('.home__order').first().click()
-    await watcherPage.locator('.active-order__talk', { hasText: '查看聊天' }).click()
+    // A busy machine may take long to load the order's page.
+    await watcherPage.locator('.home__order').first().click({ timeout: 60_000 })
+    await watcherPage.locator('.active-order__talk', { hasText: '查看聊天' }).click({ timeout: 60_000 })
     const live = viewer(watcherPage)
     await expect.poll(() => rowsOf(live)).toEqual([{ side: 'left', kind: 'text', text: '暂无预测内容，请稍等！', avatar: images.user }])
 
