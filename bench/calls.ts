@@ -2,8 +2,10 @@
 // pages, over real WebRTC on loopback with Chromium's fake camera and microphone.
 import type { Page } from 'playwright-core'
 import type { TestApp } from '../e2e/helpers'
+import type { CallPageSettings } from '../wire/call'
 import { launchChromium, MEDIA_ARGS } from '../e2e/helpers'
-import { loadSettings } from '../server/settings'
+import { CALL_SETTINGS_PATH } from '../wire/call'
+import { IM_REST_PREFIX } from '../wire/im'
 import { median } from './figures'
 
 const CALLS = 10
@@ -47,7 +49,8 @@ async function frameAt(page: Page): Promise<number> {
 }
 
 export async function callFigures(app: TestApp) {
-  const { appKey, callPassword } = loadSettings().im
+  // The server makes its call password on its first start; read it as the call page does.
+  const { appKey, password: callPassword } = await (await fetch(`${app.baseUrl}${IM_REST_PREFIX}${CALL_SETTINGS_PATH}`)).json() as CallPageSettings
   const run = Date.now().toString(36)
   const [from, to] = [`videobench${run}a`, `videobench${run}b`]
   for (const username of [from, to]) {

@@ -2,6 +2,7 @@
 import type { TestApp } from '../e2e/helpers'
 import http from 'node:http'
 import { signedHeaders } from '../server/test/client'
+import { NO_TARGET } from './figures'
 
 const HOME_REQUESTS = [
   '/api/content/GetAlwaysPlayImg',
@@ -55,7 +56,7 @@ async function homeRequests(port: number) {
   agent.destroy()
   latencies.sort((a, b) => a - b)
   const p99 = latencies[Math.floor(latencies.length * 0.99)]!
-  console.log(`home tab requests: ${(latencies.length / seconds).toFixed(0)} req/s, p99 ${p99.toFixed(1)} ms  [${PHONES} phones each sending the six requests together, ${ROUNDS_PER_PHONE} rounds, loopback]`)
+  console.log(`home tab requests: ${(latencies.length / seconds).toFixed(0)} req/s, p99 ${p99.toFixed(1)} ms ${NO_TARGET}  [${PHONES} phones each sending the six requests together, ${ROUNDS_PER_PHONE} rounds, loopback]`)
 }
 
 declare global {

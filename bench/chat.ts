@@ -11,7 +11,8 @@ import { loadSettings } from '../server/settings'
 import { signedHeaders } from '../server/test/client'
 import { percentile, problem } from './figures'
 
-const ROUNDS = 200
+// Below IM_MESSAGES_PER_MINUTE (120 by default): the rounds take less than a minute, and the server runs as npm start does.
+const ROUNDS = 100
 const PAIRS = 1000
 const PER_PAIR = 50
 const TIMEOUT = 30_000

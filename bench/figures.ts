@@ -11,6 +11,9 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
 }
 
+/** Beside a figure no target has been set for, so the reader knows none was left out. */
+export const NO_TARGET = '(no target set)'
+
 let missing = false
 
 /** A figure that could not be measured: said so in its place, and the run fails at the end. */

@@ -4,6 +4,7 @@ import type { TestApp } from '../e2e/helpers'
 import http from 'node:http'
 import { DEFAULT_SETTINGS } from '../server/settings'
 import { signedHeaders } from '../server/test/client'
+import { NO_TARGET } from './figures'
 
 const FLOOD_CONNECTIONS = 64
 const WARMUP_MS = 1000
@@ -70,5 +71,5 @@ export async function signInFlood(app: TestApp) {
     floodAgent.destroy()
   }
   const seconds = (performance.now() - t0) / 1000
-  console.log(`sign-ins during the flood: ${(signIns / seconds).toFixed(0)}/s answered${refused ? `, ${refused} refused as busy` : ''}`)
+  console.log(`sign-ins during the flood: ${(signIns / seconds).toFixed(0)}/s answered${refused ? `, ${refused} refused as busy` : ''} ${NO_TARGET}`)
 }

@@ -4,7 +4,7 @@
 import type { TestApp } from '../e2e/helpers'
 import http from 'node:http'
 import { signedHeaders } from '../server/test/client'
-import { percentile } from './figures'
+import { NO_TARGET, percentile } from './figures'
 
 const ACCOUNTS = 50
 const ROADS_PER_ACCOUNT = 20
@@ -75,7 +75,7 @@ export async function paymentRoad(app: TestApp): Promise<void> {
       }
     }))
     const seconds = (performance.now() - t0) / 1000
-    console.log(`payment road (create, prepare, sandbox notice over a socket, report): ${(times.length / seconds).toFixed(0)} orders paid/s, p99 ${percentile(times, 0.99).toFixed(1)} ms, median ${percentile(times, 0.5).toFixed(1)} ms  [${times.length} roads, ${ACCOUNTS} concurrent accounts, the server as npm start runs it, loopback keep-alive, after ${WARMUP_ROADS * ACCOUNTS} warm-up roads]`)
+    console.log(`payment road (create, prepare, sandbox notice over a socket, report): ${(times.length / seconds).toFixed(0)} orders paid/s, p99 ${percentile(times, 0.99).toFixed(1)} ms, median ${percentile(times, 0.5).toFixed(1)} ms ${NO_TARGET}  [${times.length} roads, ${ACCOUNTS} concurrent accounts, the server as npm start runs it, loopback keep-alive, after ${WARMUP_ROADS * ACCOUNTS} warm-up roads]`)
   }
   finally {
     agent.destroy()

@@ -7,7 +7,7 @@ import { apiFigures } from './api'
 import { callFigures } from './calls'
 import { catalogueFigures } from './catalogue'
 import { chatFigures } from './chat'
-import { anyMissing, median, problem } from './figures'
+import { anyMissing, median, NO_TARGET, problem } from './figures'
 import { signInFlood } from './flood'
 import { paymentRoad } from './orders'
 import { pushDelivery } from './push'
@@ -109,7 +109,7 @@ async function startTimes(app: TestApp) {
     times.push(shownAt)
     await page.context().close()
   }
-  console.log(`phone start to tab bar shown: median ${median(times).toFixed(0)} ms over ${STARTS} cold starts (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`)
+  console.log(`phone start to tab bar shown: median ${median(times).toFixed(0)} ms over ${STARTS} cold starts (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}) ${NO_TARGET}`)
 }
 
 let running: TestApp | undefined

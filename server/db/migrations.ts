@@ -346,6 +346,21 @@ export const migrations: Migration[] = [
     name: 'delivered chat messages found by their time, to drop them',
     up: 'CREATE INDEX im_message_delivered ON im_message (delivered_at) WHERE delivered_at IS NOT NULL',
   },
+  {
+    version: 64,
+    name: 'signed requests kept in the order they came',
+    // Looked up in memory only; keyed by the random sign, every insert dirtied a page of its own.
+    up: `
+      CREATE TABLE seen_sign_new (
+        sign       TEXT    NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      INSERT INTO seen_sign_new (sign, expires_at) SELECT sign, expires_at FROM seen_sign ORDER BY expires_at;
+      DROP TABLE seen_sign;
+      ALTER TABLE seen_sign_new RENAME TO seen_sign;
+      CREATE INDEX seen_sign_expires ON seen_sign (expires_at);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {

@@ -3,10 +3,12 @@ import type { TestApp } from '../test/client'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import benchRoutes from '../../bench/routes'
 import { AccountKind } from '../accounts/kinds'
 import { openDatabase } from '../db'
+import { migrate, migrations } from '../db/migrations'
 import { createSeenSignRepo } from '../db/repos/seenSigns'
 import { bodyText, signedHeaders, T0, testApp } from '../test/client'
 
@@ -105,6 +107,28 @@ describe('replays', () => {
     expect(guard.admit('k0', T0, T0 + MIN)).toBe(false)
     expect(guard.admit('late', T0 + 6 * MIN, T0 + 6 * MIN)).toBe(true)
     expect(guard.size).toBe(1)
+    db.close()
+  })
+
+  it('keeps a sign admitted again after it expired to its later end, across a restart', () => {
+    const db = openDatabase(':memory:', { seed: false })
+    const first = createSeenSignRepo(db, 5 * MIN)
+    expect(first.admit('s', T0, T0)).toBe(true)
+    first.flush()
+    // Expired, but not yet swept: a second row for the same sign.
+    expect(first.admit('s', T0 + 5 * MIN, T0 + 5 * MIN)).toBe(true)
+    first.flush()
+    const restarted = createSeenSignRepo(db, 5 * MIN)
+    expect(restarted.admit('s', T0 + 5 * MIN, T0 + 9 * MIN)).toBe(false)
+    db.close()
+  })
+
+  it('keeps the signs a database held before they were stored in the order they came', () => {
+    const db = new Database(':memory:')
+    migrate(db, migrations.filter(m => m.version === 43))
+    db.prepare('INSERT INTO seen_sign (sign, expires_at) VALUES (?, ?)').run('kept', T0 + 5 * MIN)
+    migrate(db, migrations.filter(m => m.version === 64))
+    expect(createSeenSignRepo(db, 5 * MIN).admit('kept', T0, T0 + MIN)).toBe(false)
     db.close()
   })
 

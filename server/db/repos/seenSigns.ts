@@ -4,9 +4,11 @@ import type { Database } from 'better-sqlite3'
 // clock check refuses them anyway). They are looked up in memory and kept in the database so that
 // a restart forgets none; new ones are written together once per turn of the event loop, so a
 // burst of requests shares one commit (a crash can lose only those of the last turn).
+// The table has no key on the sign: rows go to its end, and a sign seen again after it expired is a
+// second row whose later one wins when they are read back in the order they were written.
 export function createSeenSignRepo(db: Database, windowMs: number) {
-  const insert = db.prepare('INSERT INTO seen_sign (sign, expires_at) VALUES (?, ?) ON CONFLICT (sign) DO UPDATE SET expires_at = excluded.expires_at')
-  const stored = db.prepare<[], { sign: string, expires_at: number }>('SELECT sign, expires_at FROM seen_sign')
+  const insert = db.prepare('INSERT INTO seen_sign (sign, expires_at) VALUES (?, ?)')
+  const stored = db.prepare<[], { sign: string, expires_at: number }>('SELECT sign, expires_at FROM seen_sign ORDER BY rowid')
   const sweepStored = db.prepare('DELETE FROM seen_sign WHERE expires_at <= ?')
   // Those of the last run come back into memory once; expired ones go at the first sweep.
   const seen = new Map<string, number>(stored.all().map(r => [r.sign, r.expires_at]))
