@@ -99,8 +99,9 @@ describe('user centre on the devices page', () => {
     const qr = user.locator('.invite__qr')
     await qr.waitFor()
     await expect.poll(() => user.locator('.invite__code').textContent()).toMatch(/邀请码:[A-Z2-9]{8}/)
-    // Notices of the earlier steps may still be fading out.
-    await expect.poll(() => user.locator('.app-notice:visible').count(), { timeout: 10_000 }).toBe(0)
+    // The avatar step's notices may still be fading out over the card.
+    for (const text of ['上传成功', '保存用户信息成功'])
+      await user.locator('.app-notice', { hasText: text }).waitFor({ state: 'detached' })
     await shoot('usercentre-invite-card', 'user')
     const [download] = await Promise.all([
       session.page.waitForEvent('download'),
