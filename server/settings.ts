@@ -18,7 +18,7 @@ import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
  *   DEMO_PASSWORD     password of every demo account, set when seeded      demo1234
  *   AVATAR_MAX_BYTES  largest avatar upload, in bytes                      5242880
  *   IM_APP_KEY        application key of the instant-messaging stand-in    1122334455667788#tlvs
- *   IM_PASSWORD       the one password of every chat and call account      (made on first start)
+ *   IM_PASSWORD       the one password of every chat account               (made on first start)
  *   IM_FILE_LIMIT     largest chat picture or voice file, in bytes         5242880
  *   IM_CALL_PASSWORD  password of call and test accounts                   (made on first start)
  *   IM_ICE_SERVERS    STUN/TURN servers of calls, JSON list of RTCIceServer  (none)
