@@ -49,12 +49,26 @@ describe('devices page', () => {
     await screenshot(page, 'devices')
   })
 
-  it.each(['/', '/phone/?device=icon'])('gives %s an icon of its own', async (address) => {
+  it('gives the devices page an icon of its own', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 667 } })
-    await page.goto(`${app.baseUrl}${address}`)
+    await page.goto(`${app.baseUrl}/`)
     const icon = await page.$eval('link[rel="icon"]', link => (link as HTMLLinkElement).href)
     const answer = await page.request.get(icon)
     expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/png'])
+  })
+
+  it('gives a phone an inline icon that draws as a picture', async () => {
+    const page = await app.newPage({ viewport: { width: 375, height: 667 } })
+    await page.goto(`${app.baseUrl}/phone/?device=icon`)
+    const icon = await page.$eval('link[rel="icon"]', link => (link as HTMLLinkElement).href)
+    expect(icon.startsWith('data:image/svg+xml,')).toBe(true)
+    const size = await page.evaluate(async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, icon)
+    expect(size).toEqual([192, 192])
   })
 
   it('switches tabs with the selected one coloured', async () => {
