@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
+import { hash } from 'node:crypto'
 import { appendFile, mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -98,12 +99,14 @@ describe('replays', () => {
     }
   })
 
-  it('forgets requests once their timestamp has left the window', () => {
+  it('forgets requests once their timestamp has left the window, not before', () => {
     const guard = createSeenSignRepo({ windowMs: 5 * MIN })
-    for (let i = 0; i < 100; i++)
-      expect(guard.admit(`k${i}`, T0, T0)).toBe(true)
-    expect(guard.admit('k0', T0, T0 + MIN)).toBe(false)
-    expect(guard.admit('late', T0 + 6 * MIN, T0 + 6 * MIN)).toBe(true)
+    const signs = Array.from({ length: 100 }, (_, i) => hash('md5', String(i)))
+    for (const sign of signs)
+      expect(guard.admit(sign, T0, T0)).toBe(true)
+    // At the window's last moment the clock check still lets the same request through.
+    expect(guard.admit(signs[0]!, T0, T0 + 5 * MIN)).toBe(false)
+    expect(guard.admit('f'.repeat(32), T0 + 6 * MIN, T0 + 6 * MIN)).toBe(true)
     expect(guard.size).toBe(1)
   })
 
@@ -115,15 +118,13 @@ describe('replays', () => {
     })
     afterEach(() => rm(dir, { recursive: true, force: true }))
 
-    it('keeps a sign admitted again after it expired to its later end', () => {
+    it('keeps the signs of the window through a restart, and forgets them after it', () => {
       const first = createSeenSignRepo({ windowMs: 5 * MIN, dir })
       expect(first.admit(sign('a'), T0, T0)).toBe(true)
-      first.flush()
-      // Expired, but not yet swept: a second line for the same sign.
-      expect(first.admit(sign('a'), T0 + 5 * MIN, T0 + 5 * MIN)).toBe(true)
       first.close()
       const restarted = createSeenSignRepo({ windowMs: 5 * MIN, dir })
-      expect(restarted.admit(sign('a'), T0 + 5 * MIN, T0 + 9 * MIN)).toBe(false)
+      expect(restarted.admit(sign('a'), T0, T0 + 4 * MIN)).toBe(false)
+      expect(restarted.admit(sign('a'), T0 + 6 * MIN, T0 + 6 * MIN)).toBe(true)
       restarted.close()
     })
 
@@ -156,9 +157,9 @@ describe('replays', () => {
   it('takes over the signs a database held before they were kept in files', () => {
     const db = new Database(':memory:')
     migrate(db, migrations.filter(m => m.version === 43))
-    db.prepare('INSERT INTO seen_sign (sign, expires_at) VALUES (?, ?)').run('kept', T0 + 5 * MIN)
+    db.prepare('INSERT INTO seen_sign (sign, expires_at) VALUES (?, ?)').run('9'.repeat(32), T0 + 5 * MIN)
     migrate(db, migrations.filter(m => m.version === 64))
-    expect(createSeenSignRepo({ windowMs: 5 * MIN, db }).admit('kept', T0, T0 + MIN)).toBe(false)
+    expect(createSeenSignRepo({ windowMs: 5 * MIN, db }).admit('9'.repeat(32), T0, T0 + MIN)).toBe(false)
     expect(db.prepare('SELECT COUNT(*) AS n FROM seen_sign').get()).toEqual({ n: 0 })
     db.close()
   })

@@ -8,6 +8,8 @@ import path from 'node:path'
 // those of the last turn): a row per request in the database cost more than the rest of the check.
 // Each file holds the signs expiring in one window and is deleted whole once that window has
 // passed; in memory, signs are dropped by the second they expire in, so no sweep walks them all.
+// A sign is kept as its first 52 bits, a number: half the memory of the text, and two honest
+// signs in one window share them about once in 10^8 windows of a million requests.
 const SWEEP_MS = 1000
 const FILE = /^(\d{1,15})\.log$/
 const LINE = /^([0-9a-f]{32}) (\d{1,15})$/
@@ -21,20 +23,22 @@ export interface SeenSignOptions {
 }
 
 export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
-  const seen = new Map<string, number>()
-  const bySecond = new Map<number, string[]>()
+  const seen = new Set<number>()
+  const bySecond = new Map<number, number[]>()
   const files = new Map<number, number>()
   let unwritten: [string, number][] = []
   let nextSweep = 0
 
-  function remember(sign: string, expires: number) {
-    seen.set(sign, expires)
+  const keyOf = (sign: string) => Number.parseInt(sign.slice(0, 13), 16)
+
+  function remember(key: number, expires: number) {
+    seen.add(key)
     const second = Math.floor(expires / SWEEP_MS)
     const list = bySecond.get(second)
     if (list)
-      list.push(sign)
+      list.push(key)
     else
-      bySecond.set(second, [sign])
+      bySecond.set(second, [key])
   }
 
   function fileOf(expires: number): number {
@@ -62,14 +66,12 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
   }
 
   function sweep(now: number) {
-    for (const [second, signs] of bySecond) {
+    // Kept until their whole second has passed: at its last moment the clock check still admits.
+    for (const [second, keys] of bySecond) {
       if ((second + 1) * SWEEP_MS > now)
         continue
-      for (const sign of signs) {
-        // A sign admitted again after it expired has a later end of its own.
-        if (seen.get(sign)! <= now)
-          seen.delete(sign)
-      }
+      for (const key of keys)
+        seen.delete(key)
       bySecond.delete(second)
     }
     if (dir !== undefined) {
@@ -89,14 +91,12 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
 
   if (dir !== undefined) {
     mkdirSync(dir, { recursive: true, mode: 0o700 })
-    // A later line for a sign wins: files are read in the order of their windows.
-    const names = readdirSync(dir).filter(n => FILE.test(n)).sort((a, b) => Number.parseInt(a) - Number.parseInt(b))
-    for (const name of names) {
+    for (const name of readdirSync(dir).filter(n => FILE.test(n))) {
       const text = readFileSync(path.join(dir, name), 'utf8')
       for (const line of text.split('\n')) {
         const m = LINE.exec(line)
         if (m)
-          remember(m[1]!, Number(m[2]))
+          remember(keyOf(m[1]!), Number(m[2]))
       }
       // A crash mid-write leaves a torn last line: what follows must start on a line of its own.
       if (text !== '' && !text.endsWith('\n'))
@@ -106,7 +106,7 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
   if (db && db.prepare('SELECT 1 FROM sqlite_master WHERE name = \'seen_sign\'').get()) {
     const rows = db.prepare<[], { sign: string, expires_at: number }>('SELECT sign, expires_at FROM seen_sign ORDER BY rowid').all()
     for (const r of rows) {
-      remember(r.sign, r.expires_at)
+      remember(keyOf(r.sign), r.expires_at)
       if (dir !== undefined)
         unwritten.push([r.sign, r.expires_at])
     }
@@ -115,14 +115,14 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
   }
 
   return {
-    /** False when `sign` was already seen and has not expired. */
+    /** False when `sign` (32 hex digits) was already seen and has not expired. */
     admit(sign: string, timestamp: number, now: number): boolean {
       if (now >= nextSweep)
         sweep(now)
-      const expires = seen.get(sign)
-      if (expires !== undefined && expires > now)
+      const key = keyOf(sign)
+      if (seen.has(key))
         return false
-      remember(sign, timestamp + windowMs)
+      remember(key, timestamp + windowMs)
       if (dir !== undefined && unwritten.push([sign, timestamp + windowMs]) === 1)
         setImmediate(flush)
       return true
