@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Writable } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, DeliveredMessage, MessageBody, MessageExt, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../../wire/im'
 import type { ImSettings } from '../../settings'
@@ -92,9 +93,35 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
 
   app.decorate('im', { settings })
 
+  // While `together` runs, the frames to each socket wait and leave in one write: a system call a
+  // socket and turn instead of one a frame.
+  const corked = new Set<Writable>()
+  let gathering = false
+  function together(run: () => void) {
+    gathering = true
+    try {
+      run()
+    }
+    finally {
+      gathering = false
+      for (const wire of corked)
+        wire.uncork()
+      corked.clear()
+    }
+  }
+
   function send(socket: WebSocket | undefined, frame: ServerFrame) {
-    if (socket && socket.readyState === socket.OPEN)
-      socket.send(JSON.stringify(frame))
+    if (!socket || socket.readyState !== socket.OPEN)
+      return
+    if (gathering) {
+      // ws keeps its connection's stream there and has no way of its own to hold frames back.
+      const wire = (socket as unknown as { _socket?: Writable })._socket
+      if (wire && !corked.has(wire)) {
+        wire.cork()
+        corked.add(wire)
+      }
+    }
+    socket.send(JSON.stringify(frame))
   }
 
   // Group commit: the messages and receipts of one turn of the event loop are written in one
@@ -117,23 +144,36 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     turn = undefined
     let result: ReturnType<ImStore['commitTurn']>
     try {
-      result = store.commitTurn(outgoing, receipts)
+      result = store.commitTurn(outgoing, receipts, rate)
     }
     catch (err) {
       app.log.error({ err }, 'im turn not stored')
-      for (const o of outgoing)
-        send(o.socket, { op: 'refused', id: o.clientId, message: 'not stored' })
+      together(() => {
+        for (const o of outgoing)
+          send(o.socket, { op: 'refused', id: o.clientId, message: 'not stored' })
+      })
       return
     }
-    result.stored.forEach(({ message, first }, i) => {
-      send(outgoing[i]!.socket, { op: 'ack', id: outgoing[i]!.clientId, mid: message.id })
-      if (first)
-        deliver(message)
-    })
-    result.confirmed.forEach((sender, i) => {
+    together(() => answerTurn(outgoing, receipts, result))
+  }
+
+  function answerTurn(outgoing: Turn['outgoing'], receipts: Receipt[], { stored, confirmed }: ReturnType<ImStore['commitTurn']>) {
+    for (let i = 0; i < outgoing.length; i++) {
+      const { socket, clientId } = outgoing[i]!
+      const s = stored[i]
+      if (!s) {
+        send(socket, { op: 'refused', id: clientId, message: 'too many messages', kind: ImErrorKind.TooFast })
+        continue
+      }
+      send(socket, { op: 'ack', id: clientId, mid: s.message.id })
+      if (s.first)
+        deliver(s.message)
+    }
+    for (let i = 0; i < confirmed.length; i++) {
+      const sender = confirmed[i]
       if (sender)
         send(online.get(sender), { op: 'delivered', mid: String(receipts[i]!.id) })
-    })
+    }
   }
 
   const keepMs = settings.keepDeliveredHours * 3_600_000
@@ -253,10 +293,12 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       uploadTokens.set(token, name)
       send(socket, { op: 'opened', user: name, token })
       commitTurn()
-      for (const message of store.pendingFor(name))
-        send(socket, { op: 'msg', ...message })
-      for (const request of store.requestsFor(name))
-        send(socket, { op: 'subscribe', from: request.requester, message: request.message })
+      together(() => {
+        for (const message of store.pendingFor(name))
+          send(socket, { op: 'msg', ...message })
+        for (const request of store.requestsFor(name))
+          send(socket, { op: 'subscribe', from: request.requester, message: request.message })
+      })
     }
 
     function handle(me: string, frame: ClientFrame) {
@@ -272,12 +314,8 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
             return
           }
           // A message sent again after a lost acknowledgement gets the first one's answer and is
-          // delivered once; only new ones count against the account's rate.
+          // delivered once; only new ones count against the account's rate, when the turn is stored.
           const clientId = String(frame.id).slice(0, 64)
-          if (!store.sentBefore(me, clientId) && !rate.take(me)) {
-            send(socket, { op: 'refused', id: clientId, message: 'too many messages', kind: ImErrorKind.TooFast })
-            return
-          }
           // The sender is the signed-in account, whatever the frame says.
           thisTurn().outgoing.push({ from: me, to: frame.to, body, clientId, socket })
           return
