@@ -1,12 +1,12 @@
 // Consultation chat: a message from send on one chat page to shown on the peer's, and the rate the
 // messaging service carries between many pairs of connections with nothing lost.
+import type { ChildProcess } from 'node:child_process'
 import type { Page } from 'playwright-core'
 import type { TestApp } from '../e2e/helpers'
-import type { ClientFrame, ServerFrame } from '../wire/im'
-import { spawn } from 'node:child_process'
+import type { LoadJob, LoadOrder, LoadReport } from './chat-load'
+import { fork, spawn } from 'node:child_process'
 import { once } from 'node:events'
 import path from 'node:path'
-import { WebSocket } from 'ws'
 import { loadSettings } from '../server/settings'
 import { signedHeaders } from '../server/test/client'
 import { percentile, problem } from './figures'
@@ -16,6 +16,9 @@ const ROUNDS = 100
 const PAIRS = 1000
 const PER_PAIR = 50
 const TIMEOUT = 30_000
+// Load processes sharing the pairs: enough that the relays, not the client, set the pace (one
+// process could not send faster than about 25,000 messages a second).
+const LOADERS = 8
 
 declare global {
   interface Window { __shownAt?: Record<string, number> }
@@ -90,63 +93,57 @@ async function pageToPage(app: TestApp) {
   console.log(`chat message send to shown on the peer's page (${ROUNDS} on loopback): median ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms (target median < 20 ms)`)
 }
 
-async function connect(url: string, appKey: string, pwd: string, user: string, onFrame: (frame: ServerFrame) => void): Promise<WebSocket> {
-  const socket = new WebSocket(url)
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => socket.send(JSON.stringify({ op: 'login', appKey, user, pwd } satisfies ClientFrame)))
-    socket.once('error', reject)
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as ServerFrame
-      if (frame.op === 'opened')
-        resolve()
-      else if (frame.op === 'error')
-        reject(new Error(frame.message))
-      onFrame(frame)
-    })
-  })
-  return socket
+/** Starts a load process with its share of the pairs and resolves once they are all signed in. */
+async function startLoad(job: LoadJob): Promise<ChildProcess> {
+  const child = fork(path.resolve(import.meta.dirname, 'chat-load.ts'), { execArgv: ['--import', 'tsx'] })
+  child.send({ op: 'start', job } satisfies LoadOrder)
+  try {
+    await nextReport(child, 'ready')
+  }
+  catch (err) {
+    child.kill()
+    throw err
+  }
+  return child
 }
 
-// Messages a second between `names` taken in pairs, each pair sending PER_PAIR in turn; throws if any is lost or out of order.
-async function relayRate(url: string, appKey: string, pwd: string, names: string[]): Promise<number> {
-  const pairs = names.length / 2
-  const received = new Map<string, string[]>()
-  let remaining = pairs * PER_PAIR
-  let allDone!: () => void
-  const done = new Promise<void>(resolve => (allDone = resolve))
-  const sockets: WebSocket[] = []
-  for (let p = 0; p < pairs; p++) {
-    const to = names[p * 2 + 1]!
-    received.set(to, [])
-    const receiver = await connect(url, appKey, pwd, to, (frame) => {
-      if (frame.op !== 'msg')
-        return
-      receiver.send(JSON.stringify({ op: 'receipt', id: frame.id } satisfies ClientFrame))
-      received.get(to)!.push(frame.msg ?? '')
-      if (--remaining === 0)
-        allDone()
-    })
-    sockets.push(receiver, await connect(url, appKey, pwd, names[p * 2]!, () => {}))
-  }
+function nextReport<Op extends LoadReport['op']>(child: ChildProcess, op: Op): Promise<Extract<LoadReport, { op: Op }>> {
+  return new Promise((resolve, reject) => {
+    const onReport = (r: LoadReport) => {
+      if (r.op === op)
+        resolve(r as Extract<LoadReport, { op: Op }>)
+      else if (r.op === 'failed')
+        reject(new Error(r.message))
+    }
+    child.on('message', onReport)
+    child.once('exit', code => reject(new Error(`a load process stopped (${code})`)))
+  })
+}
 
-  const start = performance.now()
-  for (let i = 0; i < PER_PAIR; i++) {
-    for (let p = 0; p < pairs; p++)
-      sockets[p * 2 + 1]!.send(JSON.stringify({ op: 'send', id: `${p}-${i}`, to: names[p * 2 + 1]!, kind: 'txt', msg: String(i) } satisfies ClientFrame))
-  }
+// Messages a second between `names` taken in pairs, each pair sending PER_PAIR in turn, from LOADERS
+// processes at once; throws if any is lost or out of order. `clientBusy`: the share of the run the
+// busiest load process spent on the CPU, near 1 when the load itself is the limit.
+async function relayRate(url: string, appKey: string, pwd: string, names: string[]): Promise<{ rate: number, clientBusy: number }> {
+  const share = Math.ceil(names.length / 2 / LOADERS) * 2
+  const started: Promise<ChildProcess>[] = []
+  for (let i = 0; i < names.length; i += share)
+    started.push(startLoad({ url, appKey, pwd, names: names.slice(i, i + share), perPair: PER_PAIR }))
   let timer: ReturnType<typeof setTimeout> | undefined
   try {
-    await Promise.race([done, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${remaining} messages missing after 60 s at ${url}`)), 60_000)))])
+    const loads = await Promise.all(started)
+    const done = Promise.all(loads.map(c => nextReport(c, 'done')))
+    const start = performance.now()
+    loads.forEach(c => c.send({ op: 'go' } satisfies LoadOrder))
+    const reports = await Promise.race([done, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`messages missing after 60 s at ${url}`)), 60_000)))])
+    const ms = performance.now() - start
+    if (!reports.every(r => r.inOrder))
+      throw new Error(`messages lost or out of order at ${url}`)
+    return { rate: names.length / 2 * PER_PAIR / (ms / 1000), clientBusy: Math.max(...reports.map(r => r.cpuMs / ms)) }
   }
   finally {
     clearTimeout(timer)
-    sockets.forEach(s => s.close())
+    await Promise.allSettled(started.map(p => p.then(c => c.disconnect())))
   }
-  const seconds = (performance.now() - start) / 1000
-  const expected = Array.from({ length: PER_PAIR }, (_, i) => String(i))
-  if (![...received.values()].every(list => list.length === PER_PAIR && list.every((m, i) => m === expected[i])))
-    throw new Error(`messages lost or out of order at ${url}`)
-  return pairs * PER_PAIR / seconds
 }
 
 async function bareRelay() {
@@ -171,7 +168,8 @@ async function serviceRate(app: TestApp) {
   try {
     const ours = await relayRate(`${app.baseUrl.replace('http', 'ws')}/im/ws`, appKey, pwd, names)
     const reference = await relayRate(bare.url, appKey, pwd, names)
-    console.log(`messaging between ${PAIRS} pairs: ${Math.round(ours)} messages/s, bare WebSocket relay ${Math.round(reference)} messages/s, ratio ${(ours / reference).toFixed(2)} (target ≥ 0.60), none lost, each in order  [${PER_PAIR} messages a pair]`)
+    const busy = (r: { clientBusy: number }) => `${Math.round(r.clientBusy * 100)} %`
+    console.log(`messaging between ${PAIRS} pairs: ${Math.round(ours.rate)} messages/s, bare WebSocket relay ${Math.round(reference.rate)} messages/s, ratio ${(ours.rate / reference.rate).toFixed(2)} (target ≥ 0.60), none lost, each in order  [${PER_PAIR} messages a pair, ${LOADERS} load processes, the busiest on the CPU ${busy(ours)} / ${busy(reference)} of the run]`)
   }
   finally {
     bare.stop()
