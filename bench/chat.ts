@@ -9,7 +9,7 @@ import { once } from 'node:events'
 import path from 'node:path'
 import { loadSettings } from '../server/settings'
 import { signedHeaders } from '../server/test/client'
-import { percentile, problem } from './figures'
+import { median, percentile, problem } from './figures'
 
 // Below IM_MESSAGES_PER_MINUTE (120 by default): the rounds take less than a minute, and the server runs as npm start does.
 const ROUNDS = 100
@@ -19,6 +19,7 @@ const TIMEOUT = 30_000
 // Load processes sharing the pairs: enough that the relays, not the client, set the pace (one
 // process could not send faster than about 25,000 messages a second).
 const LOADERS = 8
+const RATE_ROUNDS = 3
 
 declare global {
   interface Window { __shownAt?: Record<string, number> }
@@ -152,11 +153,7 @@ async function bareRelay() {
   return { url: `ws://127.0.0.1:${/listening (\d+)/.exec(String(line))?.[1]}`, stop: () => child.kill() }
 }
 
-async function serviceRate(app: TestApp) {
-  const { token } = await signIn(app, 'User', 'user1')
-  const { AppKey: appKey, Password: pwd } = JSON.parse(await apiText(app, '/api/Chat/GetImSettings', token)) as { AppKey: string, Password: string }
-  const run = Date.now().toString(36)
-  const names = Array.from({ length: PAIRS * 2 }, (_, i) => `bench-${run}-${i}`)
+async function signUpAll(app: TestApp, appKey: string, pwd: string, names: string[]) {
   for (let i = 0; i < names.length; i += 50) {
     await Promise.all(names.slice(i, i + 50).map(async (username) => {
       const res = await fetch(`${app.baseUrl}/im/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appKey, username, password: pwd, nickname: username }) })
@@ -164,12 +161,30 @@ async function serviceRate(app: TestApp) {
         throw new Error(`sign-up failed: ${res.status}`)
     }))
   }
+}
+
+async function serviceRate(app: TestApp) {
+  const { token } = await signIn(app, 'User', 'user1')
+  const { AppKey: appKey, Password: pwd } = JSON.parse(await apiText(app, '/api/Chat/GetImSettings', token)) as { AppKey: string, Password: string }
+  const run = Date.now().toString(36)
+  // Accounts of their own for each round: a round uses most of a minute's messages of each sender.
+  const rounds = Array.from({ length: RATE_ROUNDS }, (_, r) => Array.from({ length: PAIRS * 2 }, (_, i) => `bench-${run}-${r}-${i}`))
+  await signUpAll(app, appKey, pwd, rounds.flat())
   const bare = await bareRelay()
   try {
-    const ours = await relayRate(`${app.baseUrl.replace('http', 'ws')}/im/ws`, appKey, pwd, names)
-    const reference = await relayRate(bare.url, appKey, pwd, names)
-    const busy = (r: { clientBusy: number }) => `${Math.round(r.clientBusy * 100)} %`
-    console.log(`messaging between ${PAIRS} pairs: ${Math.round(ours.rate)} messages/s, bare WebSocket relay ${Math.round(reference.rate)} messages/s, ratio ${(ours.rate / reference.rate).toFixed(2)} (target ≥ 0.60), none lost, each in order  [${PER_PAIR} messages a pair, ${LOADERS} load processes, the busiest on the CPU ${busy(ours)} / ${busy(reference)} of the run]`)
+    const ours: number[] = []
+    const reference: number[] = []
+    const busy: number[] = []
+    // Interleaved, so that a change in the machine's load falls on both alike.
+    for (const names of rounds) {
+      const a = await relayRate(`${app.baseUrl.replace('http', 'ws')}/im/ws`, appKey, pwd, names)
+      const b = await relayRate(bare.url, appKey, pwd, names)
+      ours.push(a.rate)
+      reference.push(b.rate)
+      busy.push(a.clientBusy, b.clientBusy)
+    }
+    const ratio = median(ours.map((o, i) => o / reference[i]!))
+    console.log(`messaging between ${PAIRS} pairs: ${Math.round(median(ours))} messages/s, bare WebSocket relay ${Math.round(median(reference))} messages/s, ratio ${ratio.toFixed(2)} (target ≥ 0.60), none lost, each in order  [medians of ${RATE_ROUNDS} interleaved rounds of ${PER_PAIR} messages a pair; ratios ${ours.map((o, i) => (o / reference[i]!).toFixed(2)).join(', ')}; ${LOADERS} load processes, the busiest on the CPU at most ${Math.round(Math.max(...busy) * 100)} % of a round]`)
   }
   finally {
     bare.stop()
