@@ -30,6 +30,8 @@ declare module 'fastify' {
 }
 
 const MAX_TEXT = 20_000
+// A turn this full is stored at once: its answers start out sooner and its garbage dies young.
+const TURN_CAP = 2000
 const FILE_PATH = `${IM_REST_PREFIX}/files/`
 
 function sameSecret(given: unknown, expected: string): boolean {
@@ -55,23 +57,23 @@ function parseFrame(data: unknown): ClientFrame | undefined {
   }
 }
 
-/** A few short text fields, or nothing; anything else makes the message invalid. */
-function extOf(ext: unknown): { ok: boolean, ext?: MessageExt } {
+/** A few short text fields, nothing (undefined), or false: anything else makes the message invalid. */
+function extOf(ext: unknown): MessageExt | undefined | false {
   if (ext === undefined)
-    return { ok: true }
+    return undefined
   if (!ext || typeof ext !== 'object' || Array.isArray(ext))
-    return { ok: false }
+    return false
   const entries = Object.entries(ext)
   const fits = entries.length <= MAX_EXT_FIELDS
     && entries.every(([key, value]) => key.length <= MAX_EXT_TEXT && typeof value === 'string' && value.length <= MAX_EXT_TEXT)
-  return fits ? { ok: true, ext: Object.fromEntries(entries) } : { ok: false }
+  return fits && Object.fromEntries(entries)
 }
 
 function bodyOf(frame: ClientFrame & { op: 'send' }): MessageBody | undefined {
-  const { ok, ext } = extOf(frame.ext)
-  if (!ok)
+  const ext = extOf(frame.ext)
+  if (ext === false)
     return undefined
-  const extra = ext ? { ext } : {}
+  const extra = ext ? { ext } : undefined
   if (frame.kind === 'txt')
     return typeof frame.msg === 'string' && frame.msg.length <= MAX_TEXT ? { kind: 'txt', msg: frame.msg, ...extra } : undefined
   if (frame.kind !== 'img' && frame.kind !== 'audio')
@@ -318,6 +320,8 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
           const clientId = String(frame.id).slice(0, 64)
           // The sender is the signed-in account, whatever the frame says.
           thisTurn().outgoing.push({ from: me, to: frame.to, body, clientId, socket })
+          if (turn!.outgoing.length + turn!.receipts.length >= TURN_CAP)
+            commitTurn()
           return
         }
         case 'receipt': {
@@ -325,6 +329,8 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
           if (!Number.isSafeInteger(id))
             return
           thisTurn().receipts.push({ receiver: me, id })
+          if (turn!.outgoing.length + turn!.receipts.length >= TURN_CAP)
+            commitTurn()
           return
         }
         case 'subscribe':
