@@ -42,6 +42,11 @@ function sameSecret(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
+/** Object.assign, not a spread: a spread copy is several times slower to write out as JSON. */
+function msgFrame(message: DeliveredMessage): ServerFrame {
+  return Object.assign({ op: 'msg' as const }, message)
+}
+
 function restError(reply: FastifyReply, status: number, error: string, description: string) {
   const body: RestError = { error, error_description: description }
   return reply.code(status).send(body)
@@ -193,7 +198,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
   })
 
   function deliver(message: DeliveredMessage) {
-    send(online.get(message.to), { op: 'msg', ...message })
+    send(online.get(message.to), msgFrame(message))
   }
 
   const relayCall = createCallRelay({
@@ -297,7 +302,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       commitTurn()
       together(() => {
         for (const message of store.pendingFor(name))
-          send(socket, { op: 'msg', ...message })
+          send(socket, msgFrame(message))
         for (const request of store.requestsFor(name))
           send(socket, { op: 'subscribe', from: request.requester, message: request.message })
       })

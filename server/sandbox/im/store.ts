@@ -11,8 +11,14 @@ export interface SendRate { available: (account: string) => boolean, take: (acco
 
 interface MessageRow { id: number, sender: string, receiver: string, body: string, created_at: number }
 
+// Object.assign rather than a spread: V8 turns a spread copy into JSON several times slower, and
+// every message is written out at least twice.
+function messageOf(body: MessageBody, id: number, from: string, to: string, time: number): DeliveredMessage {
+  return Object.assign({}, body, { id: String(id), from, to, time })
+}
+
 function toMessage(row: MessageRow): DeliveredMessage {
-  return { ...(JSON.parse(row.body) as MessageBody), id: String(row.id), from: row.sender, to: row.receiver, time: row.created_at }
+  return messageOf(JSON.parse(row.body) as MessageBody, row.id, row.sender, row.receiver, row.created_at)
 }
 
 export function createImStore(db: Database, now: () => number) {
@@ -49,7 +55,7 @@ export function createImStore(db: Database, now: () => number) {
     if (id === undefined)
       return { message: toMessage(bySenderId.get(from, clientId)!), first: false }
     rate?.take(from)
-    return { message: { ...body, id: String(id), from, to, time: at }, first: true }
+    return { message: messageOf(body, id, from, to, at), first: true }
   }
 
   /**
