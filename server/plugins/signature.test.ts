@@ -110,6 +110,14 @@ describe('replays', () => {
     expect(guard.size).toBe(1)
   })
 
+  it('tells apart many signs, a sign of zeros among them', () => {
+    const guard = createSeenSignRepo({ windowMs: 5 * MIN })
+    const signs = ['0'.repeat(32), `${'0'.repeat(12)}1${'0'.repeat(19)}`, ...Array.from({ length: 5000 }, (_, i) => hash('md5', `s${i}`))]
+    expect(signs.map(sign => guard.admit(sign, T0, T0))).toEqual(signs.map(() => true))
+    expect(signs.map(sign => guard.admit(sign, T0, T0 + MIN))).toEqual(signs.map(() => false))
+    expect(guard.size).toBe(signs.length)
+  })
+
   describe('across restarts', () => {
     const sign = (c: string) => c.repeat(32)
     let dir: string

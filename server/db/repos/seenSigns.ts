@@ -7,12 +7,61 @@ import path from 'node:path'
 // new ones are also appended to plain files, once per turn of the event loop (a crash can lose only
 // those of the last turn): a row per request in the database cost more than the rest of the check.
 // Each file holds the signs expiring in one window and is deleted whole once that window has
-// passed; in memory, signs are dropped by the second they expire in, so no sweep walks them all.
-// A sign is kept as its first 52 bits, a number: half the memory of the text, and two honest
-// signs in one window share them about once in 10^8 windows of a million requests.
+// passed. In memory, the signs expiring in each half minute fill a table of their own, dropped
+// whole once that half minute has passed: nothing walks the signs one by one, and the tables are
+// plain arrays outside the garbage-collected heap, 16 to 32 bytes a sign.
 const SWEEP_MS = 1000
+const TABLE_MS = 30_000
 const FILE = /^(\d{1,15})\.log$/
 const LINE = /^([0-9a-f]{32}) (\d{1,15})$/
+
+/**
+ * A set of signs by their first 52 bits, in two arrays of 32-bit halves with open addressing;
+ * two honest signs within one window share them about once in 10^8 windows of a million requests.
+ * The signs are md5 sums, so their low bits are already an even spread. A high half of 0 marks a
+ * free place.
+ */
+class SignSet {
+  private high = new Uint32Array(1024)
+  private low = new Uint32Array(1024)
+  size = 0
+
+  has(high: number, low: number): boolean {
+    const mask = this.low.length - 1
+    for (let i = low & mask; ; i = (i + 1) & mask) {
+      if (this.low[i] === low && this.high[i] === high)
+        return true
+      if (this.high[i] === 0)
+        return false
+    }
+  }
+
+  add(high: number, low: number): void {
+    if ((this.size + 1) * 2 > this.low.length)
+      this.grow()
+    this.put(high, low)
+    this.size++
+  }
+
+  private put(high: number, low: number) {
+    const mask = this.low.length - 1
+    let i = low & mask
+    while (this.high[i] !== 0)
+      i = (i + 1) & mask
+    this.high[i] = high
+    this.low[i] = low
+  }
+
+  private grow() {
+    const { high, low } = this
+    this.high = new Uint32Array(high.length * 2)
+    this.low = new Uint32Array(low.length * 2)
+    for (let i = 0; i < low.length; i++) {
+      if (high[i] !== 0)
+        this.put(high[i]!, low[i]!)
+    }
+  }
+}
 
 export interface SeenSignOptions {
   windowMs: number
@@ -23,26 +72,45 @@ export interface SeenSignOptions {
 }
 
 export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
-  const seen = new Set<number>()
-  const bySecond = new Map<number, number[]>()
+  const tables = new Map<number, SignSet>()
   const files = new Map<number, number>()
-  let unwritten: [string, number][] = []
+  // Lines not yet written, by the file they go to.
+  let unwritten = new Map<number, string[]>()
   let nextSweep = 0
 
-  const keyOf = (sign: string) => Number.parseInt(sign.slice(0, 13), 16)
+  // The high half is kept one up, so that no sign looks like a free place.
+  const highOf = (sign: string) => Number.parseInt(sign.slice(0, 5), 16) + 1
+  const lowOf = (sign: string) => Number.parseInt(sign.slice(5, 13), 16)
 
-  function remember(key: number, expires: number) {
-    seen.add(key)
-    const second = Math.floor(expires / SWEEP_MS)
-    const list = bySecond.get(second)
-    if (list)
-      list.push(key)
-    else
-      bySecond.set(second, [key])
+  function seen(high: number, low: number): boolean {
+    for (const table of tables.values()) {
+      if (table.has(high, low))
+        return true
+    }
+    return false
   }
 
-  function fileOf(expires: number): number {
+  function remember(high: number, low: number, expires: number) {
+    const slot = Math.floor(expires / TABLE_MS)
+    let table = tables.get(slot)
+    if (!table)
+      tables.set(slot, table = new SignSet())
+    table.add(high, low)
+  }
+
+  function keep(sign: string, expires: number) {
     const slot = Math.floor(expires / windowMs)
+    const lines = unwritten.get(slot)
+    if (lines) {
+      lines.push(`${sign} ${expires}\n`)
+      return
+    }
+    if (unwritten.size === 0)
+      setImmediate(flush)
+    unwritten.set(slot, [`${sign} ${expires}\n`])
+  }
+
+  function fileOf(slot: number): number {
     let fd = files.get(slot)
     if (fd === undefined) {
       fd = openSync(path.join(dir!, `${slot}.log`), 'a', 0o600)
@@ -52,27 +120,17 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
   }
 
   function flush() {
-    if (unwritten.length === 0 || dir === undefined)
-      return
-    const rows = unwritten
-    unwritten = []
-    const text = new Map<number, string>()
-    for (const [sign, expires] of rows) {
-      const fd = fileOf(expires)
-      text.set(fd, `${text.get(fd) ?? ''}${sign} ${expires}\n`)
-    }
-    for (const [fd, lines] of text)
-      writeSync(fd, lines)
+    const bySlot = unwritten
+    unwritten = new Map()
+    for (const [slot, lines] of bySlot)
+      writeSync(fileOf(slot), lines.join(''))
   }
 
   function sweep(now: number) {
-    // Kept until their whole second has passed: at its last moment the clock check still admits.
-    for (const [second, keys] of bySecond) {
-      if ((second + 1) * SWEEP_MS > now)
-        continue
-      for (const key of keys)
-        seen.delete(key)
-      bySecond.delete(second)
+    // Kept until their whole half minute has passed: at its last moment the clock check still admits.
+    for (const slot of tables.keys()) {
+      if ((slot + 1) * TABLE_MS <= now)
+        tables.delete(slot)
     }
     if (dir !== undefined) {
       for (const name of readdirSync(dir)) {
@@ -96,19 +154,19 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
       for (const line of text.split('\n')) {
         const m = LINE.exec(line)
         if (m)
-          remember(keyOf(m[1]!), Number(m[2]))
+          remember(highOf(m[1]!), lowOf(m[1]!), Number(m[2]))
       }
       // A crash mid-write leaves a torn last line: what follows must start on a line of its own.
       if (text !== '' && !text.endsWith('\n'))
-        writeSync(fileOf(Number(FILE.exec(name)![1]) * windowMs), '\n')
+        writeSync(fileOf(Number(FILE.exec(name)![1])), '\n')
     }
   }
   if (db && db.prepare('SELECT 1 FROM sqlite_master WHERE name = \'seen_sign\'').get()) {
     const rows = db.prepare<[], { sign: string, expires_at: number }>('SELECT sign, expires_at FROM seen_sign ORDER BY rowid').all()
     for (const r of rows) {
-      remember(keyOf(r.sign), r.expires_at)
+      remember(highOf(r.sign), lowOf(r.sign), r.expires_at)
       if (dir !== undefined)
-        unwritten.push([r.sign, r.expires_at])
+        keep(r.sign, r.expires_at)
     }
     flush()
     db.prepare('DELETE FROM seen_sign').run()
@@ -119,12 +177,13 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
     admit(sign: string, timestamp: number, now: number): boolean {
       if (now >= nextSweep)
         sweep(now)
-      const key = keyOf(sign)
-      if (seen.has(key))
+      const high = highOf(sign)
+      const low = lowOf(sign)
+      if (seen(high, low))
         return false
-      remember(key, timestamp + windowMs)
-      if (dir !== undefined && unwritten.push([sign, timestamp + windowMs]) === 1)
-        setImmediate(flush)
+      remember(high, low, timestamp + windowMs)
+      if (dir !== undefined)
+        keep(sign, timestamp + windowMs)
       return true
     },
     /** Writes what is still only in memory and closes the files; called when the server closes. */
@@ -137,7 +196,10 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
     /** Writes what is still only in memory. */
     flush,
     get size(): number {
-      return seen.size
+      let n = 0
+      for (const table of tables.values())
+        n += table.size
+      return n
     },
   }
 }
