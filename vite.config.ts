@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ViteBuilder } from 'vite'
 import { defineConfig, loadEnv } from 'vite'
 import { loadOrCreateReleaseKey } from './scripts/release-key'
 
@@ -102,15 +103,24 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       // Keeps the font a file instead of putting it back inline.
       assetsInlineLimit: (file: string) => file.endsWith('.woff2') ? false : undefined,
-      rollupOptions: {
-        input: {
-          devices: `${root}index.html`,
-          phone: `${root}phone/index.html`,
-          chat: `${root}hybrid/html/chat.html`,
-          chatView: `${root}hybrid/html/chat_view.html`,
-          rtcCall: `${root}hybrid/html/rtcCall.html`,
-          ...Object.fromEntries(['chat2', 'rtcCall2', 'demo2', 'test', 'login'].map(name => [name, `${root}hybrid/html/${name}.html`])),
-        },
+    },
+    // The phone page is built on its own, so that its first page comes as one script and one style
+    // sheet instead of sharing Vue and Vant with the other pages through chunks of their own.
+    environments: {
+      client: { build: { rollupOptions: { input: {
+        devices: `${root}index.html`,
+        chat: `${root}hybrid/html/chat.html`,
+        chatView: `${root}hybrid/html/chat_view.html`,
+        rtcCall: `${root}hybrid/html/rtcCall.html`,
+        ...Object.fromEntries(['chat2', 'rtcCall2', 'demo2', 'test', 'login'].map(name => [name, `${root}hybrid/html/${name}.html`])),
+      } } } },
+      phone: { consumer: 'client' as const, build: { emptyOutDir: false, rollupOptions: { input: { phone: `${root}phone/index.html` } } } },
+    },
+    builder: {
+      // In this order: the first build empties the output folder.
+      async buildApp(builder: ViteBuilder) {
+        await builder.build(builder.environments.client!)
+        await builder.build(builder.environments.phone!)
       },
     },
   }

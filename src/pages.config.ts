@@ -79,12 +79,14 @@ export const tabBar = {
   ] satisfies TabEntry[],
 }
 
-// Each page's component lives at the file of its route.
-const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
 // The start page comes with the app itself, so its requests need not wait for one more download.
 const startPage = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true })
+const listed = new Set(pages.map(p => p.route))
 
+/** How to load a listed page's component; every other page comes with the first page opened after the start page. */
 export function pageComponent(route: string): (() => Promise<{ default: Component }>) | undefined {
   const eager = startPage[`./${route}.vue`]
-  return eager ? () => Promise.resolve(eager) : modules[`./${route}.vue`]
+  if (eager)
+    return () => Promise.resolve(eager)
+  return listed.has(route) ? () => import('./pageLoaders').then(m => m.loadPage(route)) : undefined
 }

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import PageFrame from './PageFrame.vue'
 import { createStandalonePage } from './pages'
 
@@ -44,5 +44,17 @@ describe('page frame: reaching the bottom', () => {
     f.grow(2000)
     await f.scrollTo(1400)
     expect(f.reached()).toBe(3)
+  })
+})
+
+describe('page frame: pull-down refresh', () => {
+  it.each([
+    ['/pages/orders/activeOrderLst/activeOrderLst', true],
+    ['/pages/serviceItem/teacherSort', false],
+  ])('%s is wrapped in pull-down refresh: %s', async (url, wrapped) => {
+    const page = createStandalonePage(url)
+    const wrapper = mount(PageFrame, { props: { page, visible: true, canGoBack: true, withTabBar: false } })
+    await vi.waitFor(() => expect(wrapper.find('.app-page__content > *').exists()).toBe(true), { timeout: 10_000 })
+    expect(wrapper.find('.app-page__content > .van-pull-refresh').exists()).toBe(wrapped)
   })
 })
