@@ -1,4 +1,3 @@
-import type { ViteBuilder } from 'vite'
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -6,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ViteBuilder } from 'vite'
 import { defineConfig, loadEnv } from 'vite'
 import { loadOrCreateReleaseKey } from './scripts/release-key'
 
