@@ -1,3 +1,4 @@
+import type { ViteBuilder } from 'vite'
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -5,9 +6,9 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import type { ViteBuilder } from 'vite'
 import { defineConfig, loadEnv } from 'vite'
 import { loadOrCreateReleaseKey } from './scripts/release-key'
+import { pages, tabBar, tabIconUrl } from './src/pageList'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -53,6 +54,19 @@ function iconFontAsFile() {
   }
 }
 
+// The tab bar's icons are known before any script runs: the phone page fetches them along with its
+// scripts instead of after them.
+function preloadTabIcons() {
+  return {
+    name: 'preload-tab-icons',
+    transformIndexHtml(_html: string, context: { filename: string }) {
+      if (path.resolve(context.filename) !== path.resolve(root, 'phone/index.html'))
+        return undefined
+      return tabBar.list.map(tab => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: tabIconUrl(tab, pages[0]!.route) }, injectTo: 'head' as const }))
+    },
+  }
+}
+
 // Compressed copies beside each script and style sheet; the server sends them to browsers that accept them.
 function precompress() {
   return {
@@ -82,6 +96,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false, dirs: ['src/components'] }),
       copyStatic(),
       iconFontAsFile(),
+      preloadTabIcons(),
       precompress(),
       {
         name: 'remember-out-dir',
