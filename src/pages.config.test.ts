@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest'
-// As the app loads them: the page stack first, and the page list through it.
-import '@/platform/pages'
 import { pageComponent, pages } from './pages.config'
 
 const files = Object.keys(import.meta.glob('./pages/**/*.vue'))
