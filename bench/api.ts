@@ -4,12 +4,14 @@
 import type { TestApp } from '../e2e/helpers'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
+import { readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
+import { SIGN_WINDOW_MS } from '../server/plugins/signature'
 import { signedHeaders } from '../server/test/client'
 import { signIn } from './chat'
 import { median, problem } from './figures'
@@ -23,15 +25,20 @@ const LIST_SECONDS = 3
 
 interface Load { rate: number, p99: number }
 
+// Worker threads of the load generator: one thread of it, signing too, was slower than the server.
+const WORKERS = 4
+const SIGN_REQUEST = path.join(ROOT, 'bench/sign-request.cjs')
+
 /** Requests per second and p99 latency at `connections`, each request signed afresh. */
 async function load(baseUrl: string, path: string, { token, connections = CONNECTIONS, seconds = SECONDS }: { token?: string, connections?: number, seconds?: number } = {}): Promise<Load> {
   const result = await autocannon({
     url: baseUrl,
     connections,
     duration: seconds,
-    requests: [token === undefined
-      ? { method: 'GET', path }
-      : { method: 'GET', path, setupRequest: req => ({ ...req, headers: { ...req.headers, ...signedHeaders({ token, timestamp: Date.now() }) } }) }],
+    workers: Math.min(WORKERS, connections),
+    initialContext: { token },
+    // In worker threads the signing function is given as the path of its file.
+    requests: [token === undefined ? { method: 'GET', path } : { method: 'GET', path, setupRequest: SIGN_REQUEST }],
   })
   if (result.non2xx || result.errors || result.timeouts)
     throw new Error(`${path}: ${result.non2xx} answers not 200, ${result.errors} errors, ${result.timeouts} time-outs`)
@@ -154,6 +161,33 @@ async function signingCost(app: TestApp, token: string) {
   console.log(`signing and its checks: ${signedRate.toFixed(0)} req/s signed in against ${plainRate.toFixed(0)} unsigned no-op, ${cost.toFixed(1)}% dearer (target < 20%)  [autocannon, ${CONNECTIONS} connections, ${SECONDS} s, best of 2]`)
 }
 
+const MEMORY_ROUNDS = 4
+const MEMORY_SECONDS = 10
+
+function rssMb(pid: number): number {
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1])
+  return kb / 1024
+}
+
+// Every signed request is remembered for the signature window, so memory grows with the requests
+// of the last five minutes and no further: the figure is the growth a request and that bound.
+async function signedMemory(app: TestApp, token: string) {
+  const signed = '/api/bench/Noop'
+  const before = rssMb(app.pid)
+  const after: string[] = []
+  let requests = 0
+  let rate = 0
+  for (let round = 0; round < MEMORY_ROUNDS; round++) {
+    const result = await load(app.baseUrl, signed, { token, seconds: MEMORY_SECONDS })
+    requests += result.rate * MEMORY_SECONDS
+    rate = Math.max(rate, result.rate)
+    after.push(rssMb(app.pid).toFixed(0))
+  }
+  const perRequest = (Number(after.at(-1)) - before) * 1024 * 1024 / requests
+  const bound = rate * SIGN_WINDOW_MS / 1000 * perRequest / 1024 / 1024
+  console.log(`server RSS under signed load: ${before.toFixed(0)} MB, then ${after.join(', ')} MB after each ${MEMORY_SECONDS} s (${(requests / 1e6).toFixed(2)} M requests, ${perRequest.toFixed(0)} B a request); held for the ${SIGN_WINDOW_MS / 60_000}-minute signature window only, so at most about ${bound.toFixed(0)} MB more at ${rate.toFixed(0)} req/s (target: flat beyond the window)`)
+}
+
 // Each demo order copied 999 times, older and older, so each account has 1000 times its demo orders.
 function multiplyOrders(dbFile: string): number {
   const db = new Database(dbFile)
@@ -202,6 +236,7 @@ export async function apiFigures(app: TestApp): Promise<void> {
     ['npm start to first answer', () => startTimes()],
     ['GetTeacherHot against a bare route', () => catalogueRate(app, token)],
     ['signing cost', () => signingCost(app, token)],
+    ['server RSS under signed load', () => signedMemory(app, token)],
     ['order lists', () => orderLists(app)],
   ] as const)
     await run().catch(err => problem(what, err))

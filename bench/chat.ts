@@ -1,21 +1,25 @@
 // Consultation chat: a message from send on one chat page to shown on the peer's, and the rate the
 // messaging service carries between many pairs of connections with nothing lost.
+import type { ChildProcess } from 'node:child_process'
 import type { Page } from 'playwright-core'
 import type { TestApp } from '../e2e/helpers'
-import type { ClientFrame, ServerFrame } from '../wire/im'
-import { spawn } from 'node:child_process'
+import type { LoadJob, LoadOrder, LoadReport } from './chat-load'
+import { fork, spawn } from 'node:child_process'
 import { once } from 'node:events'
 import path from 'node:path'
-import { WebSocket } from 'ws'
 import { loadSettings } from '../server/settings'
 import { signedHeaders } from '../server/test/client'
-import { percentile, problem } from './figures'
+import { median, percentile, problem } from './figures'
 
 // Below IM_MESSAGES_PER_MINUTE (120 by default): the rounds take less than a minute, and the server runs as npm start does.
 const ROUNDS = 100
 const PAIRS = 1000
 const PER_PAIR = 50
 const TIMEOUT = 30_000
+// Load processes sharing the pairs: enough that the relays, not the client, set the pace (one
+// process could not send faster than about 25,000 messages a second).
+const LOADERS = 8
+const RATE_ROUNDS = 3
 
 declare global {
   interface Window { __shownAt?: Record<string, number> }
@@ -90,63 +94,57 @@ async function pageToPage(app: TestApp) {
   console.log(`chat message send to shown on the peer's page (${ROUNDS} on loopback): median ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms (target median < 20 ms)`)
 }
 
-async function connect(url: string, appKey: string, pwd: string, user: string, onFrame: (frame: ServerFrame) => void): Promise<WebSocket> {
-  const socket = new WebSocket(url)
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => socket.send(JSON.stringify({ op: 'login', appKey, user, pwd } satisfies ClientFrame)))
-    socket.once('error', reject)
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as ServerFrame
-      if (frame.op === 'opened')
-        resolve()
-      else if (frame.op === 'error')
-        reject(new Error(frame.message))
-      onFrame(frame)
-    })
-  })
-  return socket
+/** Starts a load process with its share of the pairs and resolves once they are all signed in. */
+async function startLoad(job: LoadJob): Promise<ChildProcess> {
+  const child = fork(path.resolve(import.meta.dirname, 'chat-load.ts'), { execArgv: ['--import', 'tsx'] })
+  child.send({ op: 'start', job } satisfies LoadOrder)
+  try {
+    await nextReport(child, 'ready')
+  }
+  catch (err) {
+    child.kill()
+    throw err
+  }
+  return child
 }
 
-// Messages a second between `names` taken in pairs, each pair sending PER_PAIR in turn; throws if any is lost or out of order.
-async function relayRate(url: string, appKey: string, pwd: string, names: string[]): Promise<number> {
-  const pairs = names.length / 2
-  const received = new Map<string, string[]>()
-  let remaining = pairs * PER_PAIR
-  let allDone!: () => void
-  const done = new Promise<void>(resolve => (allDone = resolve))
-  const sockets: WebSocket[] = []
-  for (let p = 0; p < pairs; p++) {
-    const to = names[p * 2 + 1]!
-    received.set(to, [])
-    const receiver = await connect(url, appKey, pwd, to, (frame) => {
-      if (frame.op !== 'msg')
-        return
-      receiver.send(JSON.stringify({ op: 'receipt', id: frame.id } satisfies ClientFrame))
-      received.get(to)!.push(frame.msg ?? '')
-      if (--remaining === 0)
-        allDone()
-    })
-    sockets.push(receiver, await connect(url, appKey, pwd, names[p * 2]!, () => {}))
-  }
+function nextReport<Op extends LoadReport['op']>(child: ChildProcess, op: Op): Promise<Extract<LoadReport, { op: Op }>> {
+  return new Promise((resolve, reject) => {
+    const onReport = (r: LoadReport) => {
+      if (r.op === op)
+        resolve(r as Extract<LoadReport, { op: Op }>)
+      else if (r.op === 'failed')
+        reject(new Error(r.message))
+    }
+    child.on('message', onReport)
+    child.once('exit', code => reject(new Error(`a load process stopped (${code})`)))
+  })
+}
 
-  const start = performance.now()
-  for (let i = 0; i < PER_PAIR; i++) {
-    for (let p = 0; p < pairs; p++)
-      sockets[p * 2 + 1]!.send(JSON.stringify({ op: 'send', id: `${p}-${i}`, to: names[p * 2 + 1]!, kind: 'txt', msg: String(i) } satisfies ClientFrame))
-  }
+// Messages a second between `names` taken in pairs, each pair sending PER_PAIR in turn, from LOADERS
+// processes at once; throws if any is lost or out of order. `clientBusy`: the share of the run the
+// busiest load process spent on the CPU, near 1 when the load itself is the limit.
+async function relayRate(url: string, appKey: string, pwd: string, names: string[]): Promise<{ rate: number, clientBusy: number }> {
+  const share = Math.ceil(names.length / 2 / LOADERS) * 2
+  const started: Promise<ChildProcess>[] = []
+  for (let i = 0; i < names.length; i += share)
+    started.push(startLoad({ url, appKey, pwd, names: names.slice(i, i + share), perPair: PER_PAIR }))
   let timer: ReturnType<typeof setTimeout> | undefined
   try {
-    await Promise.race([done, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${remaining} messages missing after 60 s at ${url}`)), 60_000)))])
+    const loads = await Promise.all(started)
+    const done = Promise.all(loads.map(c => nextReport(c, 'done')))
+    const start = performance.now()
+    loads.forEach(c => c.send({ op: 'go' } satisfies LoadOrder))
+    const reports = await Promise.race([done, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`messages missing after 60 s at ${url}`)), 60_000)))])
+    const ms = performance.now() - start
+    if (!reports.every(r => r.inOrder))
+      throw new Error(`messages lost or out of order at ${url}`)
+    return { rate: names.length / 2 * PER_PAIR / (ms / 1000), clientBusy: Math.max(...reports.map(r => r.cpuMs / ms)) }
   }
   finally {
     clearTimeout(timer)
-    sockets.forEach(s => s.close())
+    await Promise.allSettled(started.map(p => p.then(c => c.disconnect())))
   }
-  const seconds = (performance.now() - start) / 1000
-  const expected = Array.from({ length: PER_PAIR }, (_, i) => String(i))
-  if (![...received.values()].every(list => list.length === PER_PAIR && list.every((m, i) => m === expected[i])))
-    throw new Error(`messages lost or out of order at ${url}`)
-  return pairs * PER_PAIR / seconds
 }
 
 async function bareRelay() {
@@ -155,11 +153,7 @@ async function bareRelay() {
   return { url: `ws://127.0.0.1:${/listening (\d+)/.exec(String(line))?.[1]}`, stop: () => child.kill() }
 }
 
-async function serviceRate(app: TestApp) {
-  const { token } = await signIn(app, 'User', 'user1')
-  const { AppKey: appKey, Password: pwd } = JSON.parse(await apiText(app, '/api/Chat/GetImSettings', token)) as { AppKey: string, Password: string }
-  const run = Date.now().toString(36)
-  const names = Array.from({ length: PAIRS * 2 }, (_, i) => `bench-${run}-${i}`)
+async function signUpAll(app: TestApp, appKey: string, pwd: string, names: string[]) {
   for (let i = 0; i < names.length; i += 50) {
     await Promise.all(names.slice(i, i + 50).map(async (username) => {
       const res = await fetch(`${app.baseUrl}/im/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appKey, username, password: pwd, nickname: username }) })
@@ -167,11 +161,30 @@ async function serviceRate(app: TestApp) {
         throw new Error(`sign-up failed: ${res.status}`)
     }))
   }
+}
+
+async function serviceRate(app: TestApp) {
+  const { token } = await signIn(app, 'User', 'user1')
+  const { AppKey: appKey, Password: pwd } = JSON.parse(await apiText(app, '/api/Chat/GetImSettings', token)) as { AppKey: string, Password: string }
+  const run = Date.now().toString(36)
+  // Accounts of their own for each round: a round uses most of a minute's messages of each sender.
+  const rounds = Array.from({ length: RATE_ROUNDS }, (_, r) => Array.from({ length: PAIRS * 2 }, (_, i) => `bench-${run}-${r}-${i}`))
+  await signUpAll(app, appKey, pwd, rounds.flat())
   const bare = await bareRelay()
   try {
-    const ours = await relayRate(`${app.baseUrl.replace('http', 'ws')}/im/ws`, appKey, pwd, names)
-    const reference = await relayRate(bare.url, appKey, pwd, names)
-    console.log(`messaging between ${PAIRS} pairs: ${Math.round(ours)} messages/s, bare WebSocket relay ${Math.round(reference)} messages/s, ratio ${(ours / reference).toFixed(2)} (target ≥ 0.60), none lost, each in order  [${PER_PAIR} messages a pair]`)
+    const ours: number[] = []
+    const reference: number[] = []
+    const busy: number[] = []
+    // Interleaved, so that a change in the machine's load falls on both alike.
+    for (const names of rounds) {
+      const a = await relayRate(`${app.baseUrl.replace('http', 'ws')}/im/ws`, appKey, pwd, names)
+      const b = await relayRate(bare.url, appKey, pwd, names)
+      ours.push(a.rate)
+      reference.push(b.rate)
+      busy.push(a.clientBusy, b.clientBusy)
+    }
+    const ratio = median(ours.map((o, i) => o / reference[i]!))
+    console.log(`messaging between ${PAIRS} pairs: ${Math.round(median(ours))} messages/s, bare WebSocket relay ${Math.round(median(reference))} messages/s, ratio ${ratio.toFixed(2)} (target ≥ 0.60), none lost, each in order  [medians of ${RATE_ROUNDS} interleaved rounds of ${PER_PAIR} messages a pair; ratios ${ours.map((o, i) => (o / reference[i]!).toFixed(2)).join(', ')}; ${LOADERS} load processes, the busiest on the CPU at most ${Math.round(Math.max(...busy) * 100)} % of a round]`)
   }
   finally {
     bare.stop()

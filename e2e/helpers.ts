@@ -38,6 +38,8 @@ export interface TestApp {
   /** e.g. http://localhost:41234 (no trailing slash) */
   baseUrl: string
   port: number
+  /** The server's process (node itself for a built entry). */
+  pid: number
   /** Fresh data directory of this server; removed by stop(). */
   dataDir: string
   browser: Browser
@@ -145,6 +147,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     return {
       baseUrl,
       port,
+      pid: child.pid!,
       dataDir,
       browser: b,
       logs: () => output,

@@ -1,4 +1,4 @@
-import type { FrameLocator } from 'playwright-core'
+import type { FrameLocator, Request } from 'playwright-core'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
@@ -114,18 +114,25 @@ describe('messages and support', () => {
     await expect.poll(() => rows.count()).toBe(1)
   })
 
-  it('loads the self-help answers past a first page shorter than the screen', { timeout: 60_000 }, async () => {
+  it('loads the self-help answers past a first page shorter than the screen, with no scroll', { timeout: 60_000 }, async () => {
+    const pagesAsked: (string | null)[] = []
+    const record = (request: Request) => {
+      const url = new URL(request.url())
+      if (url.pathname === '/api/content/GetContentPage' && url.searchParams.get('type') === '05')
+        pagesAsked.push(url.searchParams.get('pageIndex'))
+    }
+    session.page.on('request', record)
     const user = phone('user')
     await back(user)
     await user.locator('.van-cell', { hasText: '联系我们' }).click()
     await visible(user).locator('.van-cell', { hasText: '自助问题解答' }).click()
     const rows = visible(user).locator('.knowledge__row')
-    await expect.poll(() => rows.count()).toBe(5)
-    await expect.poll(() => visible(user).locator('.load-more').getAttribute('data-status')).toBe('more')
-    await rows.first().hover()
-    await session.page.mouse.wheel(0, 600)
-    await expect.poll(() => rows.count()).toBe(6)
     await expect.poll(() => visible(user).locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    expect(await rows.count()).toBe(6)
+    session.page.off('request', record)
+    expect(pagesAsked).toEqual(['0', '1'])
+    // Still one screen: nothing to scroll, so the list's end was reached by the frame alone.
+    expect(await visible(user).locator('.app-page__content').evaluate(el => el.scrollHeight <= el.clientHeight)).toBe(true)
     await shoot('support-self-help', 'user')
   })
 })

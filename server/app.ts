@@ -68,7 +68,7 @@ export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<
   await app.register(errorsPlugin)
   await app.register(dbPlugin, { dbFile: settings.dbFile, demoPassword: settings.demoPassword, now, timeZone: settings.timeZone })
   await app.register(requestLogPlugin, { level: requestLogLevel(settings) })
-  await app.register(signaturePlugin, { now })
+  await app.register(signaturePlugin, { now, seenSignsDir: settings.dbFile === ':memory:' ? undefined : `${settings.dbFile}-signs` })
   // Shared by the push hub and the instant-messaging service.
   await app.register(websocket)
   // Each upload route sets its own file size limit.

@@ -32,8 +32,37 @@ export function readableStream(out: Output, timeZone: string): Output {
   }
 }
 
+const unwritten = new Set<() => void>()
+process.on('exit', () => unwritten.forEach(flush => flush()))
+
+/**
+ * Lines given in one turn of the event loop, written to `out` together at its end: a write to a
+ * pipe blocks, and one a request line cost more than the request. What is pending is written
+ * when the process exits; a kill -9 loses at most one turn's lines.
+ */
+export function batched(out: Output): Output {
+  let pending: string[] = []
+  function flush() {
+    unwritten.delete(flush)
+    if (pending.length === 0)
+      return
+    const text = pending.join('')
+    pending = []
+    out.write(text)
+  }
+  return {
+    write(line: string) {
+      if (pending.push(line) === 1) {
+        unwritten.add(flush)
+        setImmediate(flush)
+      }
+      return true
+    },
+  }
+}
+
 /** The logger of LOG_FORMAT: readable text for a person at a terminal, else one JSON line an event. */
-export function loggerOptions(settings: Settings, out: Output = process.stdout): FastifyServerOptions['logger'] {
+export function loggerOptions(settings: Settings, out: Output = batched(process.stdout)): FastifyServerOptions['logger'] {
   if (settings.logFormat === 'json')
     return { level: settings.logLevel, stream: out }
   return { level: settings.logLevel, stream: readableStream(out, settings.timeZone) }

@@ -46,3 +46,24 @@ describe('a master\'s cases and comments', () => {
     expect(got.slice(0, -1).every(page => page.length === 5)).toBe(true)
   })
 })
+
+describe('the home grids', () => {
+  const ids = (order: 'score' | 'order_count') => catalogue.homeGrid(order).map(t => t.TeacherId)
+
+  // Each change is made on the side, as any writer would, not through this repository.
+  it.each([
+    ['a new score', 'score', (id: string) => db.prepare('UPDATE teacher SET score = 1000 WHERE id = ?').run(id)],
+    ['a new order count', 'order_count', (id: string) => db.prepare('UPDATE teacher SET order_count = 100000 WHERE id = ?').run(id)],
+  ] as const)('follow %s at once', (_, order, change) => {
+    const last = db.prepare(`SELECT CAST(id AS TEXT) AS id FROM teacher ORDER BY ${order} ASC, id DESC LIMIT 1`).get() as { id: string }
+    expect(ids(order)).not.toContain(last.id)
+    change(last.id)
+    expect(ids(order)[0]).toBe(last.id)
+  })
+
+  it('follow a new name and picture', () => {
+    const [first] = catalogue.homeGrid('score')
+    db.prepare('UPDATE teacher SET show_name = \'新名\', image = \'/static/teacher/new.png\' WHERE id = ?').run(first!.TeacherId)
+    expect(catalogue.homeGrid('score')[0]).toEqual({ TeacherId: first!.TeacherId, Image: '/static/teacher/new.png', ShowName: '新名' })
+  })
+})

@@ -84,6 +84,9 @@ export function createCatalogueRepo(db: Database, _now: () => number, formatTime
   const briefs = Object.fromEntries((['score', 'order_count'] as const).map(order => [order, db.prepare(
     `SELECT t.id, t.image, t.show_name FROM teacher t ORDER BY ${ORDER_BY[order]} LIMIT ?`,
   )])) as Record<'score' | 'order_count', ReturnType<Database['prepare']>>
+  // Every phone's home tab asks for the two grids; they change only with the masters' rows.
+  const gridVersion = db.prepare<[], number>('SELECT n FROM teacher_grid_version').pluck()
+  const grids = new Map<'score' | 'order_count', { version: number, list: readonly TeacherBrief[] }>()
   const sorted = Object.fromEntries((Object.keys(ORDER_BY) as TeacherOrder[]).map(order => [order, db.prepare(
     `${TEACHER_ROW} ORDER BY ${ORDER_BY[order]} LIMIT @limit OFFSET @offset`,
   )])) as Record<TeacherOrder, ReturnType<Database['prepare']>>
@@ -153,8 +156,14 @@ export function createCatalogueRepo(db: Database, _now: () => number, formatTime
         .map(r => ({ TypeCode: r.type_code, TypeName: r.type_name, Img: r.image }))
     },
 
-    homeGrid(order: 'score' | 'order_count'): TeacherBrief[] {
-      return (briefs[order].all(HOME_GRID_SIZE) as Parameters<typeof brief>[0][]).map(brief)
+    homeGrid(order: 'score' | 'order_count'): readonly TeacherBrief[] {
+      const version = gridVersion.get()!
+      const kept = grids.get(order)
+      if (kept?.version === version)
+        return kept.list
+      const list = (briefs[order].all(HOME_GRID_SIZE) as Parameters<typeof brief>[0][]).map(brief)
+      grids.set(order, { version, list })
+      return list
     },
 
     hotComments(): HotCommentItem[] {

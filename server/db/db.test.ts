@@ -1,3 +1,4 @@
+import type { SessionRepo } from './repos/sessions'
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -8,6 +9,7 @@ import { AccountKind } from '../accounts/kinds'
 import { DatabaseFileError, openDatabase } from './index'
 import { migrate } from './migrations'
 import { createRepositories } from './repos'
+import { OTHER_WRITERS_MS, REMEMBERED_SESSIONS } from './repos/sessions'
 
 // Closed last-in first-out, so a folder goes after the database in it.
 const opened: { close: () => void }[] = []
@@ -136,13 +138,37 @@ describe('sessions', () => {
     expect(JSON.stringify(stored)).not.toContain(token)
   })
 
-  it('ends every session of one account and no other', () => {
+  // Each is looked up first, so that it is remembered when it ends.
+  it.each([
+    ['every session of one account', (s: SessionRepo) => s.endAll(AccountKind.user, 'x'), [false, false, false, true]],
+    ['all but the one kept', (s: SessionRepo, tokens: string[]) => s.endOthers(AccountKind.user, 'x', tokens[0]), [true, false, false, true]],
+    ['one session', (s: SessionRepo, tokens: string[]) => s.end(tokens[1]!), [true, false, true, true]],
+  ] as const)('ends %s and no other', (_, end, live) => {
     const { sessions } = createRepositories(open())
-    const a = sessions.create(AccountKind.user, 'x')
-    const b = sessions.create(AccountKind.user, 'x')
-    const master = sessions.create(AccountKind.master, 'x')
-    expect(sessions.endAll(AccountKind.user, 'x')).toBe(2)
-    expect([a, b, master].map(t => sessions.find(t))).toEqual([undefined, undefined, { kind: 2, id: 'x' }])
+    const tokens = [...Array.from({ length: 3 }, () => sessions.create(AccountKind.user, 'x')), sessions.create(AccountKind.master, 'x')]
+    expect(tokens.every(t => sessions.find(t))).toBe(true)
+    end(sessions, tokens)
+    expect(tokens.map(t => sessions.find(t) !== undefined)).toEqual(live)
+  })
+
+  it('sees a session ended through another connection', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvessa-db-'))
+    opened.push({ close: () => fs.rmSync(dir, { recursive: true, force: true }) })
+    const file = path.join(dir, 'talvessa.db')
+    let clock = Date.UTC(2026, 0, 1)
+    const { sessions } = createRepositories(open(file), { now: () => clock })
+    const token = sessions.create(AccountKind.user, 'u-2')
+    expect(sessions.find(token)).toEqual({ kind: 1, id: 'u-2' })
+    open(file).prepare('UPDATE session SET ended_at = 1').run()
+    clock += OTHER_WRITERS_MS
+    expect(sessions.find(token)).toBeUndefined()
+  })
+
+  it('still finds sessions past the number it remembers', () => {
+    const { sessions } = createRepositories(open())
+    const tokens = Array.from({ length: REMEMBERED_SESSIONS + 5 }, (_, i) => sessions.create(AccountKind.user, String(i)))
+    expect(tokens.map(t => sessions.find(t)?.id)).toEqual(tokens.map((_, i) => String(i)))
+    expect(sessions.find(tokens[0]!)?.id).toBe('0')
   })
 })
 

@@ -361,6 +361,24 @@ export const migrations: Migration[] = [
       CREATE INDEX seen_sign_expires ON seen_sign (expires_at);
     `,
   },
+  {
+    version: 65,
+    name: 'a count of changes to what the masters\' home grids show',
+    // Counted by the database itself, so a change by any writer, in this process or another, is seen.
+    up: `
+      CREATE TABLE teacher_grid_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        n  INTEGER NOT NULL
+      );
+      INSERT INTO teacher_grid_version (id, n) VALUES (1, 0);
+      CREATE TRIGGER teacher_grid_insert AFTER INSERT ON teacher
+        BEGIN UPDATE teacher_grid_version SET n = n + 1; END;
+      CREATE TRIGGER teacher_grid_delete AFTER DELETE ON teacher
+        BEGIN UPDATE teacher_grid_version SET n = n + 1; END;
+      CREATE TRIGGER teacher_grid_update AFTER UPDATE OF id, image, show_name, score, order_count ON teacher
+        BEGIN UPDATE teacher_grid_version SET n = n + 1; END;
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loggerOptions, readableLine } from '../log'
+import { batched, loggerOptions, readableLine } from '../log'
 import { timeFormat } from '../orders/time'
 import { captureLog, signedHeaders, testApp, testSettings } from '../test/client'
 
@@ -65,5 +65,19 @@ describe('log format', () => {
   it('puts an error\'s stack under its line', () => {
     const line = readableLine({ level: 50, time: Date.UTC(2026, 0, 1, 8, 5, 3), msg: 'close failed', err: { stack: 'Error: disk full\n    at close' } }, timeFormat('UTC'))
     expect(line).toBe('08:05:03 ERROR close failed\nError: disk full\n    at close\n')
+  })
+})
+
+describe('batched output', () => {
+  it('writes the lines of one turn together, in order, at its end', async () => {
+    const writes: string[] = []
+    const out = batched({ write: text => writes.push(text) })
+    out.write('a\n')
+    out.write('b\n')
+    expect(writes).toEqual([])
+    await new Promise(resolve => setImmediate(resolve))
+    out.write('c\n')
+    await new Promise(resolve => setImmediate(resolve))
+    expect(writes).toEqual(['a\nb\n', 'c\n'])
   })
 })

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { hash } from 'node:crypto'
+import { appendFile, mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import benchRoutes from '../../bench/routes'
 import { AccountKind } from '../accounts/kinds'
-import { openDatabase } from '../db'
 import { migrate, migrations } from '../db/migrations'
 import { createSeenSignRepo } from '../db/repos/seenSigns'
 import { bodyText, signedHeaders, T0, testApp } from '../test/client'
@@ -99,36 +99,68 @@ describe('replays', () => {
     }
   })
 
-  it('forgets requests once their timestamp has left the window', () => {
-    const db = openDatabase(':memory:', { seed: false })
-    const guard = createSeenSignRepo(db, 5 * MIN)
-    for (let i = 0; i < 100; i++)
-      expect(guard.admit(`k${i}`, T0, T0)).toBe(true)
-    expect(guard.admit('k0', T0, T0 + MIN)).toBe(false)
-    expect(guard.admit('late', T0 + 6 * MIN, T0 + 6 * MIN)).toBe(true)
+  it('forgets requests once their timestamp has left the window, not before', () => {
+    const guard = createSeenSignRepo({ windowMs: 5 * MIN })
+    const signs = Array.from({ length: 100 }, (_, i) => hash('md5', String(i)))
+    for (const sign of signs)
+      expect(guard.admit(sign, T0, T0)).toBe(true)
+    // At the window's last moment the clock check still lets the same request through.
+    expect(guard.admit(signs[0]!, T0, T0 + 5 * MIN)).toBe(false)
+    expect(guard.admit('f'.repeat(32), T0 + 6 * MIN, T0 + 6 * MIN)).toBe(true)
     expect(guard.size).toBe(1)
-    db.close()
   })
 
-  it('keeps a sign admitted again after it expired to its later end, across a restart', () => {
-    const db = openDatabase(':memory:', { seed: false })
-    const first = createSeenSignRepo(db, 5 * MIN)
-    expect(first.admit('s', T0, T0)).toBe(true)
-    first.flush()
-    // Expired, but not yet swept: a second row for the same sign.
-    expect(first.admit('s', T0 + 5 * MIN, T0 + 5 * MIN)).toBe(true)
-    first.flush()
-    const restarted = createSeenSignRepo(db, 5 * MIN)
-    expect(restarted.admit('s', T0 + 5 * MIN, T0 + 9 * MIN)).toBe(false)
-    db.close()
+  describe('across restarts', () => {
+    const sign = (c: string) => c.repeat(32)
+    let dir: string
+    beforeEach(async () => {
+      dir = await mkdtemp(path.join(tmpdir(), 'talvessa-signs-'))
+    })
+    afterEach(() => rm(dir, { recursive: true, force: true }))
+
+    it('keeps the signs of the window through a restart, and forgets them after it', () => {
+      const first = createSeenSignRepo({ windowMs: 5 * MIN, dir })
+      expect(first.admit(sign('a'), T0, T0)).toBe(true)
+      first.close()
+      const restarted = createSeenSignRepo({ windowMs: 5 * MIN, dir })
+      expect(restarted.admit(sign('a'), T0, T0 + 4 * MIN)).toBe(false)
+      expect(restarted.admit(sign('a'), T0 + 6 * MIN, T0 + 6 * MIN)).toBe(true)
+      restarted.close()
+    })
+
+    it('keeps what follows a line torn by a crash', async () => {
+      const first = createSeenSignRepo({ windowMs: 5 * MIN, dir })
+      first.admit(sign('b'), T0, T0)
+      first.close()
+      const [name] = await readdir(dir)
+      await appendFile(path.join(dir, name!), sign('c').slice(0, 10))
+      const second = createSeenSignRepo({ windowMs: 5 * MIN, dir })
+      expect(second.admit(sign('d'), T0, T0 + 1)).toBe(true)
+      second.close()
+      const third = createSeenSignRepo({ windowMs: 5 * MIN, dir })
+      for (const c of 'bd')
+        expect(third.admit(sign(c), T0, T0 + 2)).toBe(false)
+      third.close()
+    })
+
+    it('deletes the files of windows that have passed', async () => {
+      const guard = createSeenSignRepo({ windowMs: 5 * MIN, dir })
+      guard.admit(sign('e'), T0, T0)
+      guard.flush()
+      expect(await readdir(dir)).toHaveLength(1)
+      guard.admit(sign('f'), T0 + 11 * MIN, T0 + 11 * MIN)
+      guard.close()
+      expect(await readdir(dir)).toEqual([`${Math.floor((T0 + 16 * MIN) / (5 * MIN))}.log`])
+    })
   })
 
-  it('keeps the signs a database held before they were stored in the order they came', () => {
+  it('takes over the signs a database held before they were kept in files', () => {
     const db = new Database(':memory:')
     migrate(db, migrations.filter(m => m.version === 43))
-    db.prepare('INSERT INTO seen_sign (sign, expires_at) VALUES (?, ?)').run('kept', T0 + 5 * MIN)
+    db.prepare('INSERT INTO seen_sign (sign, expires_at) VALUES (?, ?)').run('9'.repeat(32), T0 + 5 * MIN)
     migrate(db, migrations.filter(m => m.version === 64))
-    expect(createSeenSignRepo(db, 5 * MIN).admit('kept', T0, T0 + MIN)).toBe(false)
+    expect(createSeenSignRepo({ windowMs: 5 * MIN, db }).admit('9'.repeat(32), T0, T0 + MIN)).toBe(false)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM seen_sign').get()).toEqual({ n: 0 })
     db.close()
   })
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Account } from '../accounts/kinds'
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { hash, timingSafeEqual } from 'node:crypto'
 import fp from 'fastify-plugin'
 import { signedText } from '../../wire/sign'
 import { ApiError, tokenFailure } from '../answer'
@@ -53,20 +53,17 @@ export function requireAccount(request: FastifyRequest): Account {
 
 export interface SignatureOptions {
   now: () => number
+  /** Where the signs already answered are kept across restarts; in memory only when absent. */
+  seenSignsDir?: string
 }
 
-export default fp<SignatureOptions>(async (app, { now }) => {
-  const replays = createSeenSignRepo(app.repos.db, SIGN_WINDOW_MS)
-  app.addHook('onClose', async () => replays.flush())
+export default fp<SignatureOptions>(async (app, { now, seenSignsDir }) => {
+  const replays = createSeenSignRepo({ windowMs: SIGN_WINDOW_MS, dir: seenSignsDir, db: app.repos.db })
+  app.addHook('onClose', async () => replays.close())
 
   app.decorateRequest('account', undefined)
 
-  app.addHook('onRequest', async (request) => {
-    // Judge by the matched route as well: the router decodes %-escapes the raw url keeps.
-    const route = request.routeOptions.url
-    if (!(route ? isApiPath(route) : isApiPath(request.url)))
-      return
-
+  function check(request: FastifyRequest, need: AccountNeed) {
     const token = field(request, 'token')
     const timestamp = field(request, 'timestamp')
     const nounce = field(request, 'nounce')
@@ -77,14 +74,13 @@ export default fp<SignatureOptions>(async (app, { now }) => {
     if (Math.abs(clock - sent) > SIGN_WINDOW_MS)
       throw refuse('请求时间与服务器相差过大，请校准手机时间')
     // Node's own md5: the phones' script one is several times slower.
-    const expected = createHash('md5').update(signedText(timestamp, token, nounce), 'utf8').digest('hex')
-    if (!timingSafeEqual(Buffer.from(sign), Buffer.from(expected)))
+    const expected = hash('md5', signedText(timestamp, token, nounce), 'buffer')
+    if (!timingSafeEqual(Buffer.from(sign, 'hex'), expected))
       throw refuse('签名无效')
     // Nounces alone repeat too often between honest devices; the whole signed triple does not.
     if (!replays.admit(sign, sent, clock))
       throw refuse('重复的请求', 403)
 
-    const need = request.routeOptions.config.account ?? 'none'
     if (token === GUEST_TOKEN) {
       if (need === 'required')
         throw tokenFailure('请先登录')
@@ -94,5 +90,20 @@ export default fp<SignatureOptions>(async (app, { now }) => {
     if (!account)
       throw tokenFailure()
     request.account = account
+  }
+
+  // Not async: every request passes here, and a promise each costs more than the check itself.
+  app.addHook('onRequest', (request, _reply, done) => {
+    // Judge by the matched route as well: the router decodes %-escapes the raw url keeps.
+    const { url: route, config } = request.routeOptions
+    if (!(route ? isApiPath(route) : isApiPath(request.url)))
+      return done()
+    try {
+      check(request, config.account ?? 'none')
+    }
+    catch (err) {
+      return done(err as Error)
+    }
+    done()
   })
 }, { name: 'signature', dependencies: ['db'] })

@@ -1,56 +1,140 @@
 import type { Database } from 'better-sqlite3'
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs'
+import path from 'node:path'
 
 // Signed requests already answered, kept until their timestamp leaves the window (after which the
-// clock check refuses them anyway). They are looked up in memory and kept in the database so that
-// a restart forgets none; new ones are written together once per turn of the event loop, so a
-// burst of requests shares one commit (a crash can lose only those of the last turn).
-// The table has no key on the sign: rows go to its end, and a sign seen again after it expired is a
-// second row whose later one wins when they are read back in the order they were written.
-export function createSeenSignRepo(db: Database, windowMs: number) {
-  const insert = db.prepare('INSERT INTO seen_sign (sign, expires_at) VALUES (?, ?)')
-  const stored = db.prepare<[], { sign: string, expires_at: number }>('SELECT sign, expires_at FROM seen_sign ORDER BY rowid')
-  const sweepStored = db.prepare('DELETE FROM seen_sign WHERE expires_at <= ?')
-  // Those of the last run come back into memory once; expired ones go at the first sweep.
-  const seen = new Map<string, number>(stored.all().map(r => [r.sign, r.expires_at]))
+// clock check refuses them anyway). They are looked up in memory. So that a restart forgets none,
+// new ones are also appended to plain files, once per turn of the event loop (a crash can lose only
+// those of the last turn): a row per request in the database cost more than the rest of the check.
+// Each file holds the signs expiring in one window and is deleted whole once that window has
+// passed; in memory, signs are dropped by the second they expire in, so no sweep walks them all.
+// A sign is kept as its first 52 bits, a number: half the memory of the text, and two honest
+// signs in one window share them about once in 10^8 windows of a million requests.
+const SWEEP_MS = 1000
+const FILE = /^(\d{1,15})\.log$/
+const LINE = /^([0-9a-f]{32}) (\d{1,15})$/
+
+export interface SeenSignOptions {
+  windowMs: number
+  /** Folder of the files; without one the signs are kept in memory only. */
+  dir?: string
+  /** A database that held them before the files did: its rows are taken over once. */
+  db?: Database
+}
+
+export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
+  const seen = new Set<number>()
+  const bySecond = new Map<number, number[]>()
+  const files = new Map<number, number>()
   let unwritten: [string, number][] = []
   let nextSweep = 0
 
-  const write = db.transaction((rows: [string, number][]) => {
-    for (const [sign, expires] of rows)
-      insert.run(sign, expires)
-  })
+  const keyOf = (sign: string) => Number.parseInt(sign.slice(0, 13), 16)
+
+  function remember(key: number, expires: number) {
+    seen.add(key)
+    const second = Math.floor(expires / SWEEP_MS)
+    const list = bySecond.get(second)
+    if (list)
+      list.push(key)
+    else
+      bySecond.set(second, [key])
+  }
+
+  function fileOf(expires: number): number {
+    const slot = Math.floor(expires / windowMs)
+    let fd = files.get(slot)
+    if (fd === undefined) {
+      fd = openSync(path.join(dir!, `${slot}.log`), 'a', 0o600)
+      files.set(slot, fd)
+    }
+    return fd
+  }
 
   function flush() {
-    if (unwritten.length === 0 || !db.open)
+    if (unwritten.length === 0 || dir === undefined)
       return
     const rows = unwritten
     unwritten = []
-    write(rows)
+    const text = new Map<number, string>()
+    for (const [sign, expires] of rows) {
+      const fd = fileOf(expires)
+      text.set(fd, `${text.get(fd) ?? ''}${sign} ${expires}\n`)
+    }
+    for (const [fd, lines] of text)
+      writeSync(fd, lines)
   }
 
   function sweep(now: number) {
-    for (const [sign, expires] of seen) {
-      if (expires <= now)
-        seen.delete(sign)
+    // Kept until their whole second has passed: at its last moment the clock check still admits.
+    for (const [second, keys] of bySecond) {
+      if ((second + 1) * SWEEP_MS > now)
+        continue
+      for (const key of keys)
+        seen.delete(key)
+      bySecond.delete(second)
     }
-    sweepStored.run(now)
-    nextSweep = now + Math.min(windowMs, 30_000)
+    if (dir !== undefined) {
+      for (const name of readdirSync(dir)) {
+        const slot = Number(FILE.exec(name)?.[1] ?? Number.NaN)
+        if ((slot + 1) * windowMs <= now) {
+          const fd = files.get(slot)
+          if (fd !== undefined)
+            closeSync(fd)
+          files.delete(slot)
+          rmSync(path.join(dir, name), { force: true })
+        }
+      }
+    }
+    nextSweep = now + SWEEP_MS
+  }
+
+  if (dir !== undefined) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
+    for (const name of readdirSync(dir).filter(n => FILE.test(n))) {
+      const text = readFileSync(path.join(dir, name), 'utf8')
+      for (const line of text.split('\n')) {
+        const m = LINE.exec(line)
+        if (m)
+          remember(keyOf(m[1]!), Number(m[2]))
+      }
+      // A crash mid-write leaves a torn last line: what follows must start on a line of its own.
+      if (text !== '' && !text.endsWith('\n'))
+        writeSync(fileOf(Number(FILE.exec(name)![1]) * windowMs), '\n')
+    }
+  }
+  if (db && db.prepare('SELECT 1 FROM sqlite_master WHERE name = \'seen_sign\'').get()) {
+    const rows = db.prepare<[], { sign: string, expires_at: number }>('SELECT sign, expires_at FROM seen_sign ORDER BY rowid').all()
+    for (const r of rows) {
+      remember(keyOf(r.sign), r.expires_at)
+      if (dir !== undefined)
+        unwritten.push([r.sign, r.expires_at])
+    }
+    flush()
+    db.prepare('DELETE FROM seen_sign').run()
   }
 
   return {
-    /** False when `sign` was already seen and has not expired. */
+    /** False when `sign` (32 hex digits) was already seen and has not expired. */
     admit(sign: string, timestamp: number, now: number): boolean {
       if (now >= nextSweep)
         sweep(now)
-      const expires = seen.get(sign)
-      if (expires !== undefined && expires > now)
+      const key = keyOf(sign)
+      if (seen.has(key))
         return false
-      seen.set(sign, timestamp + windowMs)
-      if (unwritten.push([sign, timestamp + windowMs]) === 1)
+      remember(key, timestamp + windowMs)
+      if (dir !== undefined && unwritten.push([sign, timestamp + windowMs]) === 1)
         setImmediate(flush)
       return true
     },
-    /** Writes what is still only in memory; called when the server closes. */
+    /** Writes what is still only in memory and closes the files; called when the server closes. */
+    close() {
+      flush()
+      for (const fd of files.values())
+        closeSync(fd)
+      files.clear()
+    },
+    /** Writes what is still only in memory. */
     flush,
     get size(): number {
       return seen.size

@@ -18,7 +18,7 @@ function checkNewPassword(password: string | undefined): string {
 }
 
 const passwordRoutes: FastifyPluginAsyncTypebox<{ sms: SmsCodes }> = async (app, { sms }) => {
-  const { credentials } = app.repos
+  const { credentials, sessions } = app.repos
 
   function checkCode(purpose: CodePurpose, kind: AccountKind, tel: string | undefined, code: string | undefined) {
     if (!tel || !code)
@@ -38,7 +38,7 @@ const passwordRoutes: FastifyPluginAsyncTypebox<{ sms: SmsCodes }> = async (app,
       if (!row || !query.oldPsd || !(await verifyPassword(query.oldPsd, row.passwordHash)))
         throw fail('原密码错误')
       credentials.setPasswordHash(kind, account.id, await hashPassword(newPsd))
-      credentials.endOtherSessions(kind, account.id, tokenOf(request))
+      sessions.endOthers(kind, account.id, tokenOf(request))
       return reply.answer('密码修改成功')
     })
 
@@ -67,7 +67,7 @@ const passwordRoutes: FastifyPluginAsyncTypebox<{ sms: SmsCodes }> = async (app,
         throw fail('手机号与本账号不符')
       checkCode('updatePsd', kind, query.tel, query.verifyCode)
       credentials.setPasswordHash(kind, account.id, await hashPassword(newPsd))
-      credentials.endOtherSessions(kind, account.id, tokenOf(request))
+      sessions.endOthers(kind, account.id, tokenOf(request))
       return reply.answer('密码设置成功')
     })
 
@@ -92,7 +92,7 @@ const passwordRoutes: FastifyPluginAsyncTypebox<{ sms: SmsCodes }> = async (app,
       if (!row)
         throw fail('该手机号未注册')
       credentials.setPasswordHash(kind, row.id, await hashPassword(newPsd))
-      credentials.endOtherSessions(kind, row.id)
+      sessions.endOthers(kind, row.id)
       return reply.answer('密码重置成功')
     })
   }

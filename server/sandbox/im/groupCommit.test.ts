@@ -164,7 +164,7 @@ describe('delivered messages', () => {
     const [old, kept] = store.commitTurn([
       { from: 'a', to: 'b', body: { kind: 'txt', msg: 'old' }, clientId: '1' },
       { from: 'a', to: 'b', body: { kind: 'txt', msg: 'kept' }, clientId: '2' },
-    ], []).stored.map(s => Number(s.message.id))
+    ], []).stored.map(s => Number(s!.message.id))
     expect(store.delivered('b', old!)).toBe('a')
     clock = 5000
     expect(store.pruneDelivered(4000)).toBe(1)

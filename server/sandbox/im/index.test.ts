@@ -176,6 +176,36 @@ describe('quotas', () => {
     ])
     expect(a.frames.find(f => f.op === 'refused')).toMatchObject({ kind: ImErrorKind.TooFast })
   })
+
+  it.each([
+    ['one by one', false],
+    ['all in one turn', true],
+  ])('counts a message sent again before the limit as one, %s', async (_, together) => {
+    await app.close()
+    await start({ messagesPerMinute: 3 })
+    await signUp('1')
+    await signUp('2')
+    const a = await online('1')
+    const ids = ['m1', 'm1', 'm2', 'm1', 'm3', 'm4', 'm2']
+    for (const [i, id] of ids.entries()) {
+      a.send({ op: 'send', id, to: '2', kind: 'txt', msg: id })
+      if (!together)
+        await settled(a, i)
+    }
+    await settled(a, ids.length)
+    expect(a.frames.filter(f => f.op === 'ack' || f.op === 'refused').map(f => [f.op, f.id])).toEqual([
+      ['ack', 'm1'],
+      ['ack', 'm1'],
+      ['ack', 'm2'],
+      ['ack', 'm1'],
+      ['ack', 'm3'],
+      ['refused', 'm4'],
+      ['ack', 'm2'],
+    ])
+    const mids = new Map(a.frames.flatMap(f => f.op === 'ack' ? [[f.id, f.mid] as const] : []))
+    expect(mids.size).toBe(3)
+    expect(app.repos.db.prepare('SELECT client_id FROM im_message ORDER BY id').all()).toEqual(['m1', 'm2', 'm3'].map(client_id => ({ client_id })))
+  })
 })
 
 /** Resolves once the service has handled every frame `client` sent before. */
@@ -297,6 +327,15 @@ describe('messages', () => {
     const a = await online('1')
     a.send({ op: 'send', id: 'x', ...frame } as ClientFrame)
     expect(await a.next('refused')).toMatchObject({ id: 'x' })
+  })
+
+  it('reaches an account refused as unknown once it has signed up', async () => {
+    const a = await online('1')
+    a.send({ op: 'send', id: 'early', to: 'late', kind: 'txt', msg: 'x' })
+    expect(await a.next('refused')).toMatchObject({ id: 'early' })
+    await signUp('late')
+    a.send({ op: 'send', id: 'after', to: 'late', kind: 'txt', msg: 'x' })
+    expect(await a.next('ack')).toMatchObject({ id: 'after' })
   })
 
   it('survives malformed frames', async () => {

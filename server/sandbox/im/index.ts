@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Writable } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, DeliveredMessage, MessageBody, MessageExt, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../../wire/im'
 import type { ImSettings } from '../../settings'
@@ -29,6 +30,8 @@ declare module 'fastify' {
 }
 
 const MAX_TEXT = 20_000
+// A turn this full is stored at once: its answers start out sooner and its garbage dies young.
+const TURN_CAP = 2000
 const FILE_PATH = `${IM_REST_PREFIX}/files/`
 
 function sameSecret(given: unknown, expected: string): boolean {
@@ -37,6 +40,11 @@ function sameSecret(given: unknown, expected: string): boolean {
   const a = Buffer.from(given)
   const b = Buffer.from(expected)
   return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** Object.assign, not a spread: a spread copy is several times slower to write out as JSON. */
+function msgFrame(message: DeliveredMessage): ServerFrame {
+  return Object.assign({ op: 'msg' as const }, message)
 }
 
 function restError(reply: FastifyReply, status: number, error: string, description: string) {
@@ -54,23 +62,23 @@ function parseFrame(data: unknown): ClientFrame | undefined {
   }
 }
 
-/** A few short text fields, or nothing; anything else makes the message invalid. */
-function extOf(ext: unknown): { ok: boolean, ext?: MessageExt } {
+/** A few short text fields, nothing (undefined), or false: anything else makes the message invalid. */
+function extOf(ext: unknown): MessageExt | undefined | false {
   if (ext === undefined)
-    return { ok: true }
+    return undefined
   if (!ext || typeof ext !== 'object' || Array.isArray(ext))
-    return { ok: false }
+    return false
   const entries = Object.entries(ext)
   const fits = entries.length <= MAX_EXT_FIELDS
     && entries.every(([key, value]) => key.length <= MAX_EXT_TEXT && typeof value === 'string' && value.length <= MAX_EXT_TEXT)
-  return fits ? { ok: true, ext: Object.fromEntries(entries) } : { ok: false }
+  return fits && Object.fromEntries(entries)
 }
 
 function bodyOf(frame: ClientFrame & { op: 'send' }): MessageBody | undefined {
-  const { ok, ext } = extOf(frame.ext)
-  if (!ok)
+  const ext = extOf(frame.ext)
+  if (ext === false)
     return undefined
-  const extra = ext ? { ext } : {}
+  const extra = ext ? { ext } : undefined
   if (frame.kind === 'txt')
     return typeof frame.msg === 'string' && frame.msg.length <= MAX_TEXT ? { kind: 'txt', msg: frame.msg, ...extra } : undefined
   if (frame.kind !== 'img' && frame.kind !== 'audio')
@@ -92,9 +100,35 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
 
   app.decorate('im', { settings })
 
+  // While `together` runs, the frames to each socket wait and leave in one write: a system call a
+  // socket and turn instead of one a frame.
+  const corked = new Set<Writable>()
+  let gathering = false
+  function together(run: () => void) {
+    gathering = true
+    try {
+      run()
+    }
+    finally {
+      gathering = false
+      for (const wire of corked)
+        wire.uncork()
+      corked.clear()
+    }
+  }
+
   function send(socket: WebSocket | undefined, frame: ServerFrame) {
-    if (socket && socket.readyState === socket.OPEN)
-      socket.send(JSON.stringify(frame))
+    if (!socket || socket.readyState !== socket.OPEN)
+      return
+    if (gathering) {
+      // ws keeps its connection's stream there and has no way of its own to hold frames back.
+      const wire = (socket as unknown as { _socket?: Writable })._socket
+      if (wire && !corked.has(wire)) {
+        wire.cork()
+        corked.add(wire)
+      }
+    }
+    socket.send(JSON.stringify(frame))
   }
 
   // Group commit: the messages and receipts of one turn of the event loop are written in one
@@ -117,23 +151,36 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     turn = undefined
     let result: ReturnType<ImStore['commitTurn']>
     try {
-      result = store.commitTurn(outgoing, receipts)
+      result = store.commitTurn(outgoing, receipts, rate)
     }
     catch (err) {
       app.log.error({ err }, 'im turn not stored')
-      for (const o of outgoing)
-        send(o.socket, { op: 'refused', id: o.clientId, message: 'not stored' })
+      together(() => {
+        for (const o of outgoing)
+          send(o.socket, { op: 'refused', id: o.clientId, message: 'not stored' })
+      })
       return
     }
-    result.stored.forEach(({ message, first }, i) => {
-      send(outgoing[i]!.socket, { op: 'ack', id: outgoing[i]!.clientId, mid: message.id })
-      if (first)
-        deliver(message)
-    })
-    result.confirmed.forEach((sender, i) => {
+    together(() => answerTurn(outgoing, receipts, result))
+  }
+
+  function answerTurn(outgoing: Turn['outgoing'], receipts: Receipt[], { stored, confirmed }: ReturnType<ImStore['commitTurn']>) {
+    for (let i = 0; i < outgoing.length; i++) {
+      const { socket, clientId } = outgoing[i]!
+      const s = stored[i]
+      if (!s) {
+        send(socket, { op: 'refused', id: clientId, message: 'too many messages', kind: ImErrorKind.TooFast })
+        continue
+      }
+      send(socket, { op: 'ack', id: clientId, mid: s.message.id })
+      if (s.first)
+        deliver(s.message)
+    }
+    for (let i = 0; i < confirmed.length; i++) {
+      const sender = confirmed[i]
       if (sender)
         send(online.get(sender), { op: 'delivered', mid: String(receipts[i]!.id) })
-    })
+    }
   }
 
   const keepMs = settings.keepDeliveredHours * 3_600_000
@@ -151,7 +198,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
   })
 
   function deliver(message: DeliveredMessage) {
-    send(online.get(message.to), { op: 'msg', ...message })
+    send(online.get(message.to), msgFrame(message))
   }
 
   const relayCall = createCallRelay({
@@ -253,10 +300,12 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       uploadTokens.set(token, name)
       send(socket, { op: 'opened', user: name, token })
       commitTurn()
-      for (const message of store.pendingFor(name))
-        send(socket, { op: 'msg', ...message })
-      for (const request of store.requestsFor(name))
-        send(socket, { op: 'subscribe', from: request.requester, message: request.message })
+      together(() => {
+        for (const message of store.pendingFor(name))
+          send(socket, msgFrame(message))
+        for (const request of store.requestsFor(name))
+          send(socket, { op: 'subscribe', from: request.requester, message: request.message })
+      })
     }
 
     function handle(me: string, frame: ClientFrame) {
@@ -272,14 +321,12 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
             return
           }
           // A message sent again after a lost acknowledgement gets the first one's answer and is
-          // delivered once; only new ones count against the account's rate.
+          // delivered once; only new ones count against the account's rate, when the turn is stored.
           const clientId = String(frame.id).slice(0, 64)
-          if (!store.sentBefore(me, clientId) && !rate.take(me)) {
-            send(socket, { op: 'refused', id: clientId, message: 'too many messages', kind: ImErrorKind.TooFast })
-            return
-          }
           // The sender is the signed-in account, whatever the frame says.
           thisTurn().outgoing.push({ from: me, to: frame.to, body, clientId, socket })
+          if (turn!.outgoing.length + turn!.receipts.length >= TURN_CAP)
+            commitTurn()
           return
         }
         case 'receipt': {
@@ -287,6 +334,8 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
           if (!Number.isSafeInteger(id))
             return
           thisTurn().receipts.push({ receiver: me, id })
+          if (turn!.outgoing.length + turn!.receipts.length >= TURN_CAP)
+            commitTurn()
           return
         }
         case 'subscribe':
