@@ -1,3 +1,4 @@
+import type { ViteBuilder } from 'vite'
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -7,6 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { loadOrCreateReleaseKey } from './scripts/release-key'
+import { pages, tabBar, tabIconUrl } from './src/pageList'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -52,6 +54,19 @@ function iconFontAsFile() {
   }
 }
 
+// The tab bar's icons are known before any script runs: the phone page fetches them along with its
+// scripts instead of after them.
+function preloadTabIcons() {
+  return {
+    name: 'preload-tab-icons',
+    transformIndexHtml(_html: string, context: { filename: string }) {
+      if (path.resolve(context.filename) !== path.resolve(root, 'phone/index.html'))
+        return undefined
+      return tabBar.list.map(tab => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: tabIconUrl(tab, pages[0]!.route) }, injectTo: 'head' as const }))
+    },
+  }
+}
+
 // Compressed copies beside each script and style sheet; the server sends them to browsers that accept them.
 function precompress() {
   return {
@@ -81,6 +96,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false, dirs: ['src/components'] }),
       copyStatic(),
       iconFontAsFile(),
+      preloadTabIcons(),
       precompress(),
       {
         name: 'remember-out-dir',
@@ -102,15 +118,24 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       // Keeps the font a file instead of putting it back inline.
       assetsInlineLimit: (file: string) => file.endsWith('.woff2') ? false : undefined,
-      rollupOptions: {
-        input: {
-          devices: `${root}index.html`,
-          phone: `${root}phone/index.html`,
-          chat: `${root}hybrid/html/chat.html`,
-          chatView: `${root}hybrid/html/chat_view.html`,
-          rtcCall: `${root}hybrid/html/rtcCall.html`,
-          ...Object.fromEntries(['chat2', 'rtcCall2', 'demo2', 'test', 'login'].map(name => [name, `${root}hybrid/html/${name}.html`])),
-        },
+    },
+    // The phone page is built on its own, so that its first page comes as one script and one style
+    // sheet instead of sharing Vue and Vant with the other pages through chunks of their own.
+    environments: {
+      client: { build: { rollupOptions: { input: {
+        devices: `${root}index.html`,
+        chat: `${root}hybrid/html/chat.html`,
+        chatView: `${root}hybrid/html/chat_view.html`,
+        rtcCall: `${root}hybrid/html/rtcCall.html`,
+        ...Object.fromEntries(['chat2', 'rtcCall2', 'demo2', 'test', 'login'].map(name => [name, `${root}hybrid/html/${name}.html`])),
+      } } } },
+      phone: { consumer: 'client' as const, build: { emptyOutDir: false, rollupOptions: { input: { phone: `${root}phone/index.html` } } } },
+    },
+    builder: {
+      // In this order: the first build empties the output folder.
+      async buildApp(builder: ViteBuilder) {
+        await builder.build(builder.environments.client!)
+        await builder.build(builder.environments.phone!)
       },
     },
   }

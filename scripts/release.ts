@@ -3,7 +3,7 @@
 // package into <DATA_DIR>/packages/ and offers it to both OSes.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+import { createBuilder } from 'vite'
 import { openDatabase } from '../server/db'
 import { createRepositories, OSES } from '../server/db/repos'
 import { makePackage, nextVersion, packageFileName, writePackage } from '../server/releases'
@@ -28,11 +28,13 @@ try {
   // The app's vite config reads these for its version constants.
   process.env.VITE_APP_VERSION_NAME = version.name
   process.env.VITE_APP_VERSION_CODE = String(version.code)
-  await build({
+  // Every build the config names: the phone page is one of its own.
+  const builder = await createBuilder({
     root: repoRoot,
     configFile: path.join(repoRoot, 'vite.config.ts'),
     build: { outDir: releaseDir, emptyOutDir: true },
   })
+  await builder.buildApp()
 
   const pkg = makePackage(releaseDir, version.name, version.code, key.privateKey)
   const file = writePackage(path.join(config.dataDir, 'packages'), version.name, pkg)

@@ -3,7 +3,7 @@ import { getCurrentUser } from '@/api/ApiClient'
 import * as app from '@/app/app'
 import { uploadClientId } from '@/app/pushRouting'
 import { pages } from '@/pages.config'
-import { afterFrame, appForegroundChanged, pressBack, reLaunch } from '@/platform/pages'
+import { afterFirstPaint, appForegroundChanged, pressBack, reLaunch } from '@/platform/pages'
 import { connectPush } from '@/platform/push'
 import { onAppHide, onAppShow } from '@/platform/runtime'
 import Root from './Root.vue'
@@ -15,8 +15,8 @@ connectPush()
 // A restored account is reachable and its invitations routed without signing in again.
 if (getCurrentUser().token !== '0')
   uploadClientId()
-// Like the start page's loaders, after the first frame (and before them).
-afterFrame(() => void app.onShow())
+// Like the start page's loaders, after the first paint (and before them).
+afterFirstPaint(() => void app.onShow())
 onAppShow(() => {
   void app.onShow()
   appForegroundChanged(true)

@@ -1,6 +1,7 @@
 import type { Answer } from '../answer'
 import fp from 'fastify-plugin'
 import { answerBody, JSON_CONTENT_TYPE } from '../answer'
+import { sendGzipped } from '../compress'
 import { absolutePictures } from '../pictures'
 
 declare module 'fastify' {
@@ -25,6 +26,6 @@ export default fp<AnswerOptions>(async (app, { publicBaseUrl }) => {
     },
   })
   app.decorateReply('answer', function (value: Answer) {
-    return this.type(JSON_CONTENT_TYPE).send(answerBody(absolutePictures(value, this.request.publicBase)))
+    return sendGzipped(this.type(JSON_CONTENT_TYPE), answerBody(absolutePictures(value, this.request.publicBase)))
   })
 }, { name: 'answer' })

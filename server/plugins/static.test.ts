@@ -104,3 +104,14 @@ describe('static files', () => {
     expect(res.body).toContain('npm run build')
   })
 })
+
+describe('static files: revalidation', () => {
+  it.each(['/assets/app.js', '/static/logo.txt'])('%s is revalidated by its ETag alone', async (url) => {
+    await serve()
+    const first = await app.inject({ url })
+    expect(first.headers.etag).toBeTruthy()
+    expect(first.headers['last-modified']).toBeUndefined()
+    const again = await app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+})

@@ -35,6 +35,8 @@ export default fp<StaticOptions>(async (app, { distDir, hybridDir, dataDir }) =>
     redirect: true,
     // The build writes .br and .gz copies of its scripts and style sheets.
     preCompressed: true,
+    // The ETag alone revalidates a file; a second validator would only add to every answer.
+    lastModified: false,
     // A new build must show up on reload.
     setHeaders(res, file) {
       if (file.endsWith('.html'))

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { CarouselItem } from '../../src/types/catalogue'
 import fs from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { sendGzipped } from '../compress'
 import { absolutePictures } from '../pictures'
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
@@ -32,10 +32,7 @@ const phoneRoutes: FastifyPluginAsync = async (app) => {
       built = { mtimeMs: stat.mtimeMs, html: fs.readFileSync(file, 'utf8') }
     // As the home tab's own request answers it, so the two lists are one.
     const html = built.html.replace('</head>', `${carouselHead(absolutePictures(content.carousel(), request.publicBase))}</head>`)
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
-    if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? ''))
-      return reply.send(html)
-    return reply.header('content-encoding', 'gzip').send(gzipSync(html))
+    return sendGzipped(reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache'), html, 0)
   })
 }
 

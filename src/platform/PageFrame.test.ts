@@ -1,6 +1,7 @@
 import type { RequestOptions } from './http.fake'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
 import { fakeHttp } from './http.fake'
 import PageFrame from './PageFrame.vue'
 import { createStandalonePage } from './pages'
@@ -54,6 +55,20 @@ describe('page frame: reaching the bottom', () => {
     f.grow(2000)
     await f.scrollTo(1400)
     expect(f.reached()).toBe(3)
+  })
+})
+
+describe('page frame: pull-down refresh', () => {
+  it.each([
+    ['/pages/orders/activeOrderLst/activeOrderLst', true],
+    ['/pages/serviceItem/teacherSort', false],
+  ])('%s is wrapped in pull-down refresh: %s', { timeout: 20_000 }, async (url, wrapped) => {
+    const page = createStandalonePage(url)
+    // The page's own body does not matter here, only what the frame puts around it.
+    page.component = () => Promise.resolve({ default: { render: () => h('p', { class: 'body' }, 'body') } })
+    const wrapper = mount(PageFrame, { props: { page, visible: true, canGoBack: true, withTabBar: false } })
+    await vi.waitFor(() => expect(wrapper.find('.app-page__content .body').exists()).toBe(true), { timeout: 15_000 })
+    expect(wrapper.find('.app-page__content > .van-pull-refresh .body').exists()).toBe(wrapped)
   })
 })
 

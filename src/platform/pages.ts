@@ -1,8 +1,10 @@
 import type { Component, InjectionKey } from 'vue'
-import type { PageEntry } from '@/pages.config'
+import type { PageEntry } from '@/pageList'
 import { inject, markRaw, reactive } from 'vue'
 import { appName } from '@/config/settings'
-import { pageComponent, pages as pageList, tabBar } from '@/pages.config'
+import { pages as pageList, tabBar } from '@/pageList'
+import { pageComponent } from '@/pages.config'
+import { storageIsEmpty } from './storage'
 
 // The page stack of the phone: pages addressed by route, the tab pages kept alive once opened,
 // and the lifecycle events each page registers for.
@@ -126,23 +128,47 @@ function fire<K extends keyof Hooks>(page: PageInstance | undefined, name: K, ..
 
 export { fire as firePageHook }
 
-/** Called by the page's frame once its component is set up: the first load and show. */
-/** Runs `task` once the next frame is on screen. */
-export function afterFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task))
+// A frame is drawn some time after its task has run. On a phone's first run, where the browser
+// reports the first page's largest content as painted, the start waits for that report, for at most this long.
+const START_PAINT_WAIT_MS = 300
+let startPainted: Promise<void> | undefined
+
+function startPaint(): Promise<void> {
+  startPainted ??= new Promise((resolve) => {
+    // A later run shows what it kept from the last one, which its requests must replace at once.
+    const reportsPaint = globalThis.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')
+    if (!reportsPaint || !storageIsEmpty()) {
+      requestAnimationFrame(() => resolve())
+      return
+    }
+    const observer = new PerformanceObserver(() => done())
+    const timer = setTimeout(() => done(), START_PAINT_WAIT_MS)
+    function done() {
+      observer.disconnect()
+      clearTimeout(timer)
+      resolve()
+    }
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  return startPainted
+}
+
+/** Runs `task` once the start's first frame, with the start page and its first picture, is on screen. */
+export function afterFirstPaint(task: () => void): void {
+  void startPaint().then(() => setTimeout(task))
 }
 
 let started = false
 
 /**
- * The page has rendered. At start its load and first show wait one frame, so that the first
- * frame shows the start page (and its first picture) before any request of the run is set up.
+ * The page has rendered. At start its load and first show wait for the first paint, so that the
+ * start page (and its first picture) is on screen before any request of the run is set up.
  */
 export function pageRendered(page: PageInstance): void {
   if (started)
     return pageMounted(page)
   started = true
-  afterFrame(() => pageMounted(page))
+  afterFirstPaint(() => pageMounted(page))
 }
 
 export function pageMounted(page: PageInstance): void {

@@ -12,3 +12,7 @@ export function setStorageSync(key: string, value: string): void {
 export function removeStorageSync(key: string): void {
   fakeStorage.delete(key)
 }
+
+export function storageIsEmpty(): boolean {
+  return fakeStorage.size === 0
+}

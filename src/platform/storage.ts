@@ -14,3 +14,12 @@ export function setStorageSync(key: string, value: string): void {
 export function removeStorageSync(key: string): void {
   localStorage.removeItem(prefix + key)
 }
+
+/** Nothing kept yet: the phone's first run. */
+export function storageIsEmpty(): boolean {
+  for (let i = 0; i < localStorage.length; i++) {
+    if (localStorage.key(i)?.startsWith(prefix))
+      return false
+  }
+  return true
+}
