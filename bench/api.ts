@@ -20,6 +20,7 @@ const ROOT = path.resolve(import.meta.dirname, '..')
 const STARTS = 5
 const CONNECTIONS = 50
 const SECONDS = 5
+const ROUNDS = 3
 const LIST_CONNECTIONS = 4
 const LIST_SECONDS = 3
 
@@ -131,34 +132,38 @@ async function catalogueRate(app: TestApp, token: string) {
     await check(bare.baseUrl, hot)
     await load(app.baseUrl, hot, { token, seconds: 2 })
     await load(bare.baseUrl, hot, { seconds: 2 })
-    // Two rounds in turn, each side's best.
+    // Rounds in turn, each side's best: the machine's other work only ever slows a round.
     let ours = 0
     let reference = 0
-    for (let round = 0; round < 2; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       ours = Math.max(ours, (await load(app.baseUrl, hot, { token })).rate)
       reference = Math.max(reference, (await load(bare.baseUrl, hot)).rate)
     }
-    console.log(`"GetTeacherHot" signed in: ${ours.toFixed(0)} req/s, bare Fastify route with the same SELECT ${reference.toFixed(0)} req/s, ratio ${(ours / reference).toFixed(2)} (target ≥ 0.80)  [autocannon, ${CONNECTIONS} connections, ${SECONDS} s, best of 2]`)
+    console.log(`"GetTeacherHot" signed in: ${ours.toFixed(0)} req/s, bare Fastify route with the same SELECT ${reference.toFixed(0)} req/s, ratio ${(ours / reference).toFixed(2)} (target ≥ 0.80)  [autocannon, ${CONNECTIONS} connections, ${SECONDS} s, best of ${ROUNDS}]`)
   }
   finally {
     bare.stop()
   }
 }
 
+// The price of the check alone: the same signed requests, from the same generator, to a route
+// that checks them and to one that does not. Without the four headers, for comparison.
 async function signingCost(app: TestApp, token: string) {
   const plain = '/bench/noop'
   const signed = '/api/bench/Noop'
   await check(app.baseUrl, signed, token)
-  await load(app.baseUrl, plain, { seconds: 2 })
+  await load(app.baseUrl, plain, { token, seconds: 2 })
   await load(app.baseUrl, signed, { token, seconds: 2 })
   let plainRate = 0
   let signedRate = 0
-  for (let round = 0; round < 2; round++) {
-    plainRate = Math.max(plainRate, (await load(app.baseUrl, plain)).rate)
+  let bareRate = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    plainRate = Math.max(plainRate, (await load(app.baseUrl, plain, { token })).rate)
     signedRate = Math.max(signedRate, (await load(app.baseUrl, signed, { token })).rate)
+    bareRate = Math.max(bareRate, (await load(app.baseUrl, plain)).rate)
   }
   const cost = (1 - signedRate / plainRate) * 100
-  console.log(`signing and its checks: ${signedRate.toFixed(0)} req/s signed in against ${plainRate.toFixed(0)} unsigned no-op, ${cost.toFixed(1)}% dearer (target < 20%)  [autocannon, ${CONNECTIONS} connections, ${SECONDS} s, best of 2]`)
+  console.log(`signing and its checks: ${signedRate.toFixed(0)} req/s signed in against ${plainRate.toFixed(0)} for the same requests to an unsigned no-op, ${cost.toFixed(1)}% dearer (target < 20%); the no-op without the four headers ${bareRate.toFixed(0)} req/s, ${((1 - signedRate / bareRate) * 100).toFixed(1)}% (no target set)  [autocannon, ${CONNECTIONS} connections, ${SECONDS} s, best of ${ROUNDS}]`)
 }
 
 const MEMORY_ROUNDS = 4

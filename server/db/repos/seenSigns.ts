@@ -4,14 +4,16 @@ import path from 'node:path'
 
 // Signed requests already answered, kept until their timestamp leaves the window (after which the
 // clock check refuses them anyway). They are looked up in memory. So that a restart forgets none,
-// new ones are also appended to plain files, once per turn of the event loop (a crash can lose only
-// those of the last turn): a row per request in the database cost more than the rest of the check.
+// new ones are also appended to plain files, together every few milliseconds (a crash can lose only
+// those of the last few): a row per request in the database cost more than the rest of the check,
+// and a write each turn of the event loop a tenth of it.
 // Each file holds the signs expiring in one window and is deleted whole once that window has
 // passed. In memory, the signs expiring in each half minute fill a table of their own, dropped
 // whole once that half minute has passed: nothing walks the signs one by one, and the tables are
 // plain arrays outside the garbage-collected heap, 16 to 32 bytes a sign.
 const SWEEP_MS = 1000
 const TABLE_MS = 30_000
+const WRITE_MS = 5
 const FILE = /^(\d{1,15})\.log$/
 const LINE = /^([0-9a-f]{32}) (\d{1,15})$/
 
@@ -106,7 +108,7 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
       return
     }
     if (unwritten.size === 0)
-      setImmediate(flush)
+      setTimeout(flush, WRITE_MS).unref()
     unwritten.set(slot, [`${sign} ${expires}\n`])
   }
 
