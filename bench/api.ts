@@ -166,7 +166,6 @@ async function signingCost(app: TestApp, token: string) {
   console.log(`signing and its checks: ${signedRate.toFixed(0)} req/s signed in against ${plainRate.toFixed(0)} for the same requests to an unsigned no-op, ${cost.toFixed(1)}% dearer (target < 20%); the no-op without the four headers ${bareRate.toFixed(0)} req/s, ${((1 - signedRate / bareRate) * 100).toFixed(1)}% (no target set)  [autocannon, ${CONNECTIONS} connections, ${SECONDS} s, best of ${ROUNDS}]`)
 }
 
-const MEMORY_ROUNDS = 4
 const MEMORY_SECONDS = 10
 
 function rssMb(pid: number): number {
@@ -175,22 +174,39 @@ function rssMb(pid: number): number {
 }
 
 // Every signed request is remembered for the signature window, so memory grows with the requests
-// of the last five minutes and no further: the figure is the growth a request and that bound.
-async function signedMemory(app: TestApp, token: string) {
+// of the last five minutes and no further: the short figure is the growth a request and that bound,
+// the long one (`npm run bench -- memory`) runs the load past the window to show where it stops.
+async function signedMemory(app: TestApp, rounds: number) {
+  const { token } = await signIn(app, 'User', 'user1')
   const signed = '/api/bench/Noop'
   const before = rssMb(app.pid)
-  const after: string[] = []
+  const after: number[] = []
   let requests = 0
   let rate = 0
-  for (let round = 0; round < MEMORY_ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     const result = await load(app.baseUrl, signed, { token, seconds: MEMORY_SECONDS })
     requests += result.rate * MEMORY_SECONDS
     rate = Math.max(rate, result.rate)
-    after.push(rssMb(app.pid).toFixed(0))
+    after.push(rssMb(app.pid))
   }
-  const perRequest = (Number(after.at(-1)) - before) * 1024 * 1024 / requests
-  const bound = rate * SIGN_WINDOW_MS / 1000 * perRequest / 1024 / 1024
-  console.log(`server RSS under signed load: ${before.toFixed(0)} MB, then ${after.join(', ')} MB after each ${MEMORY_SECONDS} s (${(requests / 1e6).toFixed(2)} M requests, ${perRequest.toFixed(0)} B a request); held for the ${SIGN_WINDOW_MS / 60_000}-minute signature window only, so at most about ${bound.toFixed(0)} MB more at ${rate.toFixed(0)} req/s (target: flat beyond the window)`)
+  const perRequest = (after.at(-1)! - before) * 1024 * 1024 / requests
+  const series = `${before.toFixed(0)} MB, then ${after.map(mb => mb.toFixed(0)).join(', ')} MB after each ${MEMORY_SECONDS} s (${(requests / 1e6).toFixed(2)} M requests at up to ${rate.toFixed(0)} req/s)`
+  const windowRounds = SIGN_WINDOW_MS / 1000 / MEMORY_SECONDS
+  if (rounds <= windowRounds + 3) {
+    const bound = rate * SIGN_WINDOW_MS / 1000 * perRequest / 1024 / 1024
+    console.log(`server RSS under signed load: ${series}, ${perRequest.toFixed(0)} B a request; held for the ${SIGN_WINDOW_MS / 60_000}-minute signature window only, so at most about ${bound.toFixed(0)} MB more (target: flat beyond the window; \`npm run bench -- memory\` runs past it)`)
+    return
+  }
+  // Past the window: the last rounds against the highest of those at its end.
+  const atWindow = Math.max(...after.slice(windowRounds - 1, windowRounds + 2))
+  const last = after.slice(-3)
+  const beyond = Math.max(...last) - atWindow
+  console.log(`server RSS over ${rounds * MEMORY_SECONDS} s of signed load: ${series}; the last three rounds ${beyond >= 0 ? '+' : ''}${beyond.toFixed(0)} MB against the end of the ${SIGN_WINDOW_MS / 60_000}-minute window (target: flat beyond the window)`)
+}
+
+/** The long memory figure, run only when named. */
+export async function memoryFigure(app: TestApp): Promise<void> {
+  await signedMemory(app, Math.round(SIGN_WINDOW_MS * 1.5 / 1000 / MEMORY_SECONDS))
 }
 
 // Each demo order copied 999 times, older and older, so each account has 1000 times its demo orders.
@@ -241,7 +257,7 @@ export async function apiFigures(app: TestApp): Promise<void> {
     ['npm start to first answer', () => startTimes()],
     ['GetTeacherHot against a bare route', () => catalogueRate(app, token)],
     ['signing cost', () => signingCost(app, token)],
-    ['server RSS under signed load', () => signedMemory(app, token)],
+    ['server RSS under signed load', () => signedMemory(app, 4)],
     ['order lists', () => orderLists(app)],
   ] as const)
     await run().catch(err => problem(what, err))

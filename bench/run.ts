@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import type { TestApp } from '../e2e/helpers'
 import { gzipSync } from 'node:zlib'
 import { startApp } from '../e2e/helpers'
-import { apiFigures } from './api'
+import { apiFigures, memoryFigure } from './api'
 import { callFigures } from './calls'
 import { catalogueFigures } from './catalogue'
 import { chatFigures } from './chat'
@@ -141,6 +141,9 @@ async function main() {
       if (only.length === 0 || only.includes(key))
         await run().catch(err => problem(what, err))
     }
+    // Runs for seven and a half minutes, so only when asked for by name.
+    if (only.includes('memory'))
+      await memoryFigure(app).catch(err => problem('server RSS beyond the signature window', err))
   }
   finally {
     await app.stop()
@@ -152,12 +155,13 @@ async function main() {
 }
 
 // Hard cap so a hang can never keep the run going.
+const CAP_MINUTES = process.argv.includes('memory') ? 20 : 10
 setTimeout(() => {
-  console.error('bench: gave up after 10 minutes')
+  console.error(`bench: gave up after ${CAP_MINUTES} minutes`)
   const exit = () => process.exit(1)
   setTimeout(exit, 10_000).unref()
   void (running?.stop() ?? Promise.resolve()).finally(exit)
-}, 600_000).unref()
+}, CAP_MINUTES * 60_000).unref()
 
 main().catch((err) => {
   console.error(`bench: ${err instanceof Error ? err.message : String(err)}`)
