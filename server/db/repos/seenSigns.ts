@@ -76,6 +76,8 @@ export interface SeenSignOptions {
 export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
   const tables = new Map<number, SignSet>()
   const files = new Map<number, number>()
+  // The windows that have a file, so that sweeping never lists the folder.
+  const onDisk = new Set<number>()
   // Lines not yet written, by the file they go to.
   let unwritten = new Map<number, string[]>()
   let nextSweep = 0
@@ -117,6 +119,7 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
     if (fd === undefined) {
       fd = openSync(path.join(dir!, `${slot}.log`), 'a', 0o600)
       files.set(slot, fd)
+      onDisk.add(slot)
     }
     return fd
   }
@@ -134,16 +137,14 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
       if ((slot + 1) * TABLE_MS <= now)
         tables.delete(slot)
     }
-    if (dir !== undefined) {
-      for (const name of readdirSync(dir)) {
-        const slot = Number(FILE.exec(name)?.[1] ?? Number.NaN)
-        if ((slot + 1) * windowMs <= now) {
-          const fd = files.get(slot)
-          if (fd !== undefined)
-            closeSync(fd)
-          files.delete(slot)
-          rmSync(path.join(dir, name), { force: true })
-        }
+    for (const slot of onDisk) {
+      if ((slot + 1) * windowMs <= now) {
+        const fd = files.get(slot)
+        if (fd !== undefined)
+          closeSync(fd)
+        files.delete(slot)
+        onDisk.delete(slot)
+        rmSync(path.join(dir!, `${slot}.log`), { force: true })
       }
     }
     nextSweep = now + SWEEP_MS
@@ -152,6 +153,7 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
   if (dir !== undefined) {
     mkdirSync(dir, { recursive: true, mode: 0o700 })
     for (const name of readdirSync(dir).filter(n => FILE.test(n))) {
+      onDisk.add(Number(FILE.exec(name)![1]))
       const text = readFileSync(path.join(dir, name), 'utf8')
       for (const line of text.split('\n')) {
         const m = LINE.exec(line)
@@ -170,8 +172,10 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
       if (dir !== undefined)
         keep(r.sign, r.expires_at)
     }
-    flush()
-    db.prepare('DELETE FROM seen_sign').run()
+    if (rows.length > 0) {
+      flush()
+      db.prepare('DELETE FROM seen_sign').run()
+    }
   }
 
   return {

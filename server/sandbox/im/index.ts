@@ -144,6 +144,12 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     return turn
   }
 
+  /** Stores the turn at once when it is full. */
+  function queued() {
+    if (turn && turn.outgoing.length + turn.receipts.length >= TURN_CAP)
+      commitTurn()
+  }
+
   function commitTurn() {
     if (!turn)
       return
@@ -325,8 +331,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
           const clientId = String(frame.id).slice(0, 64)
           // The sender is the signed-in account, whatever the frame says.
           thisTurn().outgoing.push({ from: me, to: frame.to, body, clientId, socket })
-          if (turn!.outgoing.length + turn!.receipts.length >= TURN_CAP)
-            commitTurn()
+          queued()
           return
         }
         case 'receipt': {
@@ -334,8 +339,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
           if (!Number.isSafeInteger(id))
             return
           thisTurn().receipts.push({ receiver: me, id })
-          if (turn!.outgoing.length + turn!.receipts.length >= TURN_CAP)
-            commitTurn()
+          queued()
           return
         }
         case 'subscribe':

@@ -9,6 +9,16 @@ import * as pages from '@/platform/pages'
 import { openPage } from '../../../test/pages'
 import HomePage from './index.vue'
 
+// The home tab's requests, in the order it sends them.
+const HOME_REQUESTS = [
+  '/api/content/GetAlwaysPlayImg',
+  '/api/Teacher/GetTopService',
+  '/api/Teacher/GetTeacherHot',
+  '/api/Teacher/GetTeacherMostOrder',
+  '/api/Order/GetDoingOrder',
+  '/api/Comment/GetCommentHot',
+]
+
 const master = (id: number, image = `/static/teacher/${id}.png`) => ({ TeacherId: String(id), Image: image, ShowName: `大师${id}` })
 
 function answerAll(overrides: Record<string, unknown> = {}) {
@@ -50,14 +60,7 @@ describe('home tab', () => {
     })
     await openPage(HomePage, '/pages/index/index')
     expect(fakeNotice.loading).toBe('加载中....')
-    expect(fakeHttp.sent.map(r => new URL(r.url).pathname)).toEqual([
-      '/api/content/GetAlwaysPlayImg',
-      '/api/Teacher/GetTopService',
-      '/api/Teacher/GetTeacherHot',
-      '/api/Teacher/GetTeacherMostOrder',
-      '/api/Order/GetDoingOrder',
-      '/api/Comment/GetCommentHot',
-    ])
+    expect(fakeHttp.sent.map(r => new URL(r.url).pathname)).toEqual(HOME_REQUESTS)
     expect(fakeHttp.sent[4]!.data).toEqual({ pageIndex: 0, pageSize: 3 })
     release()
     await flushPromises()
@@ -162,14 +165,7 @@ describe('home tab at a warm start', () => {
     })
     const release = holdAnswers()
     const { wrapper } = await openPage(HomePage, '/pages/index/index')
-    expect(fakeHttp.sent.map(r => new URL(r.url).pathname)).toEqual([
-      '/api/content/GetAlwaysPlayImg',
-      '/api/Teacher/GetTopService',
-      '/api/Teacher/GetTeacherHot',
-      '/api/Teacher/GetTeacherMostOrder',
-      '/api/Order/GetDoingOrder',
-      '/api/Comment/GetCommentHot',
-    ])
+    expect(fakeHttp.sent.map(r => new URL(r.url).pathname)).toEqual(HOME_REQUESTS)
     expect(texts(wrapper, '.cell-grid')).toEqual(['八字精批全部分类', '大师1大师2大师3', '大师1大师2大师3大师4大师5大师6大师7'])
     expect(texts(wrapper, '.home__order .home__name')).toEqual(['玄真子', '若水'])
     expect(wrapper.find('.home__slide').attributes('src')).toBe('/static/banner/1.png')
