@@ -23,31 +23,41 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ]
 
-export interface StartOptions {
+export interface ServerOptions {
   /** Extra environment for the server (overrides the defaults below). */
   env?: Record<string, string>
-  /** Options for every context made by newPage(). */
-  context?: BrowserContextOptions
   /** Server entry, relative to the repo root: TypeScript through tsx, a built .cjs with node itself. */
   entry?: string
   /** How long the server may take to answer, in ms. */
   startTimeout?: number
+  /** An existing data directory to start on, e.g. a stopped server's; stop() leaves it in place. */
+  dataDir?: string
 }
 
-export interface TestApp {
+export interface StartOptions extends Omit<ServerOptions, 'dataDir'> {
+  /** Options for every context made by newPage(). */
+  context?: BrowserContextOptions
+}
+
+export interface TestServer {
   /** e.g. http://localhost:41234 (no trailing slash) */
   baseUrl: string
   port: number
   /** The server's process (node itself for a built entry). */
   pid: number
-  /** Fresh data directory of this server; removed by stop(). */
+  /** Data directory of this server; removed by stop() when it was made fresh. */
   dataDir: string
+  /** What the server printed so far, for failure messages. */
+  logs: () => string
+  /** Kills the server's whole process group at once (SIGKILL), as a crash would, and waits for it to end. */
+  kill: () => Promise<void>
+  stop: () => Promise<void>
+}
+
+export interface TestApp extends TestServer {
   browser: Browser
   /** A page in a new, empty browser context (own storage and cache). */
   newPage: (options?: BrowserContextOptions) => Promise<Page>
-  /** What the server printed so far, for failure messages. */
-  logs: () => string
-  stop: () => Promise<void>
 }
 
 export async function freePort(): Promise<number> {
@@ -83,25 +93,25 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
   catch {}
 }
 
-async function stopServer(child: ChildProcess) {
+async function stopServer(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM') {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null)
     return
   const exited = new Promise<void>(resolve => child.once('exit', () => resolve()))
-  killGroup(child, 'SIGTERM')
+  killGroup(child, signal)
   const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000)
   await exited
   clearTimeout(timer)
 }
 
-/** Starts server/server.ts on a free port with a fresh data dir, and a headless Chromium. */
-export async function startApp(options: StartOptions = {}): Promise<TestApp> {
+/** Starts server/server.ts on a free port with a fresh data dir (or the given one), without a browser. */
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const distDir = options.env?.DIST_DIR ?? path.join(ROOT, 'dist')
   if (!existsSync(path.join(distDir, 'index.html')))
     throw new Error(`${distDir}/index.html is missing: run \`node scripts/setup.mjs test\` (or \`npm run build\`) first`)
   const entry = options.entry ?? 'server/server.ts'
   const startTimeout = options.startTimeout ?? 60_000
   const port = await freePort()
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'talvessa-e2e-'))
+  const dataDir = options.dataDir ?? await mkdtemp(path.join(tmpdir(), 'talvessa-e2e-'))
   const runner = entry.endsWith('.cjs') ? process.execPath : path.join(ROOT, 'node_modules', '.bin', 'tsx')
   const child = spawn(runner, [entry], {
     cwd: ROOT,
@@ -127,6 +137,28 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   child.stdout!.on('data', onData)
   child.stderr!.on('data', onData)
 
+  let stopped = false
+  const stop = async () => {
+    if (stopped)
+      return
+    stopped = true
+    await stopServer(child)
+    if (options.dataDir === undefined)
+      await rm(dataDir, { recursive: true, force: true })
+  }
+  try {
+    const baseUrl = await waitForServer(child, entry, port, () => output, startTimeout)
+    return { baseUrl, port, pid: child.pid!, dataDir, logs: () => output, kill: () => stopServer(child, 'SIGKILL'), stop }
+  }
+  catch (err) {
+    await stop()
+    throw err
+  }
+}
+
+/** Starts server/server.ts on a free port with a fresh data dir, and a headless Chromium. */
+export async function startApp(options: StartOptions = {}): Promise<TestApp> {
+  const server = await startServer(options)
   let browser: Browser | undefined
   const contexts = new Set<BrowserContext>()
   let stopped = false
@@ -136,21 +168,15 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     stopped = true
     await Promise.allSettled([...contexts].map(c => c.close()))
     await browser?.close().catch(() => {})
-    await stopServer(child)
-    await rm(dataDir, { recursive: true, force: true })
+    await server.stop()
   }
 
   try {
-    const baseUrl = await waitForServer(child, entry, port, () => output, startTimeout)
     browser = await launchChromium()
     const b = browser
     return {
-      baseUrl,
-      port,
-      pid: child.pid!,
-      dataDir,
+      ...server,
       browser: b,
-      logs: () => output,
       stop,
       async newPage(contextOptions?: BrowserContextOptions) {
         const ctx = await b.newContext({ ...options.context, ...contextOptions })

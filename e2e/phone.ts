@@ -68,9 +68,12 @@ export async function signInByPassword(screen: FrameLocator, userName: string, a
   await expectSignedIn(screen)
 }
 
-/** A web-API GET signed with `token`; the answer's JSON string. */
-export async function signedRequest(app: TestApp, url: string, token: string): Promise<string> {
-  const res = await fetch(`${app.baseUrl}${url}`, { headers: signedHeaders({ token, timestamp: Date.now() }) })
+/** A web-API request signed with `token`, a GET or, with a body, a POST of its JSON; the answer's JSON string. */
+export async function signedRequest(app: Pick<TestApp, 'baseUrl'>, url: string, token: string, body?: object): Promise<string> {
+  const headers = signedHeaders({ token, timestamp: Date.now() })
+  const res = await fetch(`${app.baseUrl}${url}`, body === undefined
+    ? { headers }
+    : { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return JSON.parse(await res.text()) as string
 }
 

@@ -379,6 +379,22 @@ export const migrations: Migration[] = [
         BEGIN UPDATE teacher_grid_version SET n = n + 1; END;
     `,
   },
+  {
+    version: 81,
+    name: 'payment notices kept until the merchant acknowledges them',
+    // fields: the signed notice as JSON, sent again unchanged; next_at: when it is sent again.
+    up: `
+      CREATE TABLE sandbox_notice (
+        trade_id   INTEGER PRIMARY KEY REFERENCES sandbox_trade (id),
+        provider   TEXT    NOT NULL CHECK (provider IN ('wxpay', 'alipay')),
+        fields     TEXT    NOT NULL,
+        attempts   INTEGER NOT NULL DEFAULT 0,
+        next_at    INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sandbox_notice_due ON sandbox_notice (next_at);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {

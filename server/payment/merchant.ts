@@ -3,6 +3,8 @@ import type { WxPayParams } from '../../src/types/order'
 import type { OrderRow } from '../orders/repo'
 import type { Sandbox } from '../sandbox/payment/providers'
 import type { NoticeFields, Provider } from './accounts'
+import { fail } from '../answer'
+import { STATE_REFUSAL } from '../orders/access'
 import { parseYuanText, yuanText } from '../orders/money'
 import { ALI_APP_ID, NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from './accounts'
 import { aliOrderString, aliVerify, nonce, wxSign, wxVerify } from './sign'
@@ -49,22 +51,35 @@ export function createMerchant(db: Database, key: string, now: () => number, san
   const markOrderPaid = db.prepare(`UPDATE service_order SET status = '02', pay_cost_fen = ?, pay_type = ?, paid_at = ?
     WHERE id = ? AND status = '01' AND standard_cost_fen = ?`)
 
-  /** Closes the payments still open for an order, here and at the provider. */
-  function closeOpen(orderId: number): void {
+  /**
+   * Closes the payments still open for an order, here and at the provider. One the payer has
+   * already paid there, whose notice has not come yet, is settled as that notice will settle it;
+   * true when that paid the order.
+   */
+  function closeOpen(orderId: number): boolean {
+    let paid = false
     for (const p of openOf.all(orderId)) {
-      closeOne.run(p.id)
-      sandbox.close(p.provider, p.out_trade_no)
+      const trade = sandbox.close(p.provider, p.out_trade_no) ? undefined : sandbox.query(p.provider, p.out_trade_no)
+      if (trade?.state === 'paid' && trade.transactionId)
+        paid = settlePayment(p.provider, { outTradeNo: p.out_trade_no, transactionId: trade.transactionId, amountFen: trade.amountFen }) === 'paid' || paid
+      else
+        closeOne.run(p.id)
     }
+    return paid
   }
 
-  /** One payment per attempt, for the order's amount as it stands; earlier attempts are closed. */
+  /** One payment per attempt, for the order's amount as it stands; earlier attempts are closed, or settled when paid. */
   function start(provider: Provider, o: OrderRow, subject: string): { outTradeNo: string, prepayId: string } {
-    return db.transaction(() => {
-      closeOpen(o.id)
+    const opened = db.transaction(() => {
+      if (closeOpen(o.id))
+        return undefined
       const outTradeNo = `${o.id}-${nonce().slice(0, 12)}`
       insert.run(o.id, provider, outTradeNo, o.standard_cost_fen, now())
       return { outTradeNo, prepayId: sandbox.open(provider, outTradeNo, o.standard_cost_fen, subject) }
     })()
+    if (!opened)
+      throw fail(STATE_REFUSAL['02'], 409)
+    return opened
   }
 
   // The notice and what it settles run as one transaction, so a repeated or racing notice sees the first one's result.
@@ -83,6 +98,14 @@ export function createMerchant(db: Database, key: string, now: () => number, san
     settle.run(taken ? 'paid' : 'refunded', n.transactionId, now(), payment.id)
     return taken ? 'paid' : 'refunded'
   })
+
+  /** A payment the order can no longer take is refunded at once. */
+  function settlePayment(provider: Provider, n: Notice): NoticeOutcome {
+    const outcome = apply(provider, n)
+    if (outcome === 'refunded')
+      sandbox.refund(provider, n.transactionId)
+    return outcome
+  }
 
   return {
     closeOpen,
@@ -115,12 +138,7 @@ export function createMerchant(db: Database, key: string, now: () => number, san
     /** A provider's notice; a payment the order can no longer take is refunded at once. */
     notice(provider: Provider, fields: NoticeFields): NoticeOutcome {
       const n = readNotice(provider, fields, key)
-      if (!n)
-        return 'bad-signature'
-      const outcome = apply(provider, n)
-      if (outcome === 'refunded')
-        sandbox.refund(provider, n.transactionId)
-      return outcome
+      return n ? settlePayment(provider, n) : 'bad-signature'
     },
     paidPayment: (orderId: number): PaymentRow | undefined => paidOf.get(orderId),
     order: (orderId: number): OrderRow | undefined => order.get(orderId),

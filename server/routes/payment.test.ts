@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { WxPayParams } from '../../src/types/order'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ALI_APP_ID, NOTIFY_PATH, WX_APP_ID, WX_MCH_ID } from '../payment/accounts'
 import { aliSign, parseAliOrderString, wxSign } from '../payment/sign'
-import { testApp, testSettings } from '../test/client'
+import { T0, testApp, testSettings } from '../test/client'
 import { addMaster, addUser, call, placeOrder, query } from '../test/orders'
 
 let app: FastifyInstance
+let clock: { now: number }
 let user: { id: string, token: string }
 let orderId: string
 
 beforeEach(async () => {
-  app = (await testApp()).app
+  ({ app, clock } = await testApp())
   await app.ready()
   user = addUser(app)
   const master = addMaster(app, 1, [1])
@@ -31,6 +32,13 @@ async function cashier(step: 'open' | 'confirm', payload: object) {
 const report = (payType = '01') => call(app, `/api/Order/PayOrder?${query({ orderId, payCost: 40, payType, payRemark: '' })}`, user.token)
 const status = () => (app.repos.db.prepare('SELECT status FROM service_order WHERE id = ?').get(orderId) as { status: string }).status
 const paidRows = () => app.repos.db.prepare(`SELECT count(*) AS n FROM order_payment WHERE order_id = ? AND state = 'paid'`).get(orderId)
+
+/** The states of the sandbox's trades for the order, oldest first. */
+function trades(): string[] {
+  return (app.repos.db.prepare(`SELECT t.state FROM sandbox_trade t
+    JOIN order_payment p ON p.provider = t.provider AND p.out_trade_no = t.out_trade_no
+    WHERE p.order_id = ? ORDER BY t.id`).all(orderId) as { state: string }[]).map(t => t.state)
+}
 
 function outTradeNo(): string {
   return (app.repos.db.prepare('SELECT out_trade_no FROM order_payment WHERE order_id = ? ORDER BY id DESC').get(orderId) as { out_trade_no: string }).out_trade_no
@@ -74,6 +82,7 @@ describe('weChat Pay road', () => {
     ['for an unknown trade', { out_trade_no: '1-unknown' }, undefined, undefined],
     ['whose sign is only the first character of the right one', {}, undefined, 1],
     ['whose sign lacks its last character', {}, undefined, -1],
+    ['whose result_code reports a failure', { result_code: 'FAIL' }, undefined, undefined],
   ])('refuses a notice %s and the order stays unpaid', async (_case, fields, key, cut) => {
     await wxParams()
     const res = await wxNotice(fields, key, cut)
@@ -153,5 +162,87 @@ describe('alipay road', () => {
     expect((await cashier('confirm', { provider: 'alipay', orderString })).status).toBe(200)
     expect((await report('02')).text).toBe('1')
     expect(app.repos.db.prepare('SELECT pay_type FROM service_order WHERE id = ?').get(orderId)).toEqual({ pay_type: '02' })
+  })
+})
+
+describe('notices the merchant has not acknowledged', () => {
+  const UNANSWERED = '已付款，商户尚未确认，请稍后查看订单'
+
+  /** The merchant's notice route fails `times` times as a crashed or stuck server would, then works again. */
+  function merchantFails(times: number) {
+    const notice = vi.spyOn(app.merchant, 'notice')
+    for (let i = 0; i < times; i++) {
+      notice.mockImplementationOnce(() => {
+        throw new Error('merchant down')
+      })
+    }
+    return notice
+  }
+
+  /** Pays the order at the cashier while the merchant does not answer its notice. */
+  async function payUnanswered(failures = 1) {
+    const notice = merchantFails(failures)
+    expect((await cashier('confirm', { provider: 'wxpay', params: await wxParams() })).body).toEqual({ error: UNANSWERED })
+    return notice
+  }
+
+  async function resendAt(ms: number) {
+    clock.now = T0 + ms
+    await app.paySandbox.notices.resend(false)
+  }
+
+  it.each([
+    ['refuses it', () => 'bad-signature' as const, '商户未确认收款，款项已退回', 'refunded', 1, '01'],
+    ['does not answer', () => {
+      throw new Error('merchant down')
+    }, UNANSWERED, 'paid', 2, '02'],
+  ])('when the merchant %s, the cashier says so and the notice is kept only while unanswered', async (_case, answer, told, state, deliveries, orderStatus) => {
+    const notice = vi.spyOn(app.merchant, 'notice').mockImplementationOnce(answer)
+    expect((await cashier('confirm', { provider: 'wxpay', params: await wxParams() })).body).toEqual({ error: told })
+    expect(trades()).toEqual([state])
+    expect(status()).toBe('01')
+    await resendAt(60 * 60_000)
+    expect(notice).toHaveBeenCalledTimes(deliveries)
+    expect(status()).toBe(orderStatus)
+    await resendAt(2 * 60 * 60_000)
+    expect(notice).toHaveBeenCalledTimes(deliveries)
+  })
+
+  it('sends a notice again after waits that double, until the merchant takes it', async () => {
+    const notice = await payUnanswered(3)
+    const deliveredBy = async (ms: number) => {
+      await resendAt(ms)
+      return notice.mock.calls.length
+    }
+    expect(await deliveredBy(1_999)).toBe(1)
+    expect(await deliveredBy(2_000)).toBe(2)
+    expect(await deliveredBy(5_999)).toBe(2)
+    expect(await deliveredBy(6_000)).toBe(3)
+    expect(status()).toBe('01')
+    expect(await deliveredBy(13_999)).toBe(3)
+    expect(await deliveredBy(14_000)).toBe(4)
+    expect(status()).toBe('02')
+    expect(paidRows()).toEqual({ n: 1 })
+  })
+
+  it('settles from the paid trade when the order is prepared again, and charges it no second time', async () => {
+    const notice = await payUnanswered()
+    expect((await call(app, `/api/Order/WxPay?orderId=${orderId}`, user.token)).text).toBe('Error:订单已支付')
+    expect(status()).toBe('02')
+    expect(trades()).toEqual(['paid'])
+    expect((await report()).text).toBe('1')
+    await resendAt(60_000)
+    expect(notice).toHaveBeenCalledTimes(2)
+    expect(paidRows()).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['cancelled', () => call(app, `/api/Order/CancelOrder?orderId=${orderId}`, user.token), '00'],
+    ['moved to a dearer master', () => call(app, `/api/Order/ChangeOrder?${query({ orderId, serviceTypeName: '八字精批', teacherId: addMaster(app, 4, [1]).id })}`, user.token), '01'],
+  ])('refunds at once a paid trade whose notice has not come when the order is %s', async (_case, change, after) => {
+    await payUnanswered()
+    expect((await change()).text).toBe('1')
+    expect(status()).toBe(after)
+    expect(trades()).toEqual(['refunded'])
   })
 })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { NoticeFields } from '../../payment/accounts'
+import type { Delivery } from './notices'
 import type { CashierRequest, Sandbox } from './providers'
 import { Type } from '@sinclair/typebox'
 import fp from 'fastify-plugin'
@@ -25,6 +26,14 @@ const CashierBody = Type.Union([
   Type.Object({ provider: Type.Literal('alipay'), orderString: Type.String({ maxLength: 4096 }) }),
 ])
 
+// A merchant that answers nothing within this long may have hung; the notice is sent again later.
+const NOTICE_TIMEOUT_MS = 10_000
+
+// 200 is the merchant's acknowledgement and 400 its refusal; any other answer may be a passing fault.
+function delivery(status: number): Delivery {
+  return status === 200 ? 'acknowledged' : status === 400 ? 'refused' : 'unanswered'
+}
+
 // A server listening on every interface is reached on its loopback one.
 function loopback(address: string, fallback: string): string {
   return address === '0.0.0.0' || address === '::' ? fallback : address
@@ -49,18 +58,26 @@ const paymentSandbox: FastifyPluginAsyncTypebox<PaymentSandboxOptions> = async (
     const address = app.server.address()
     if (address === null || typeof address === 'string') {
       const res = await app.inject({ method: 'POST', url: NOTIFY_PATH[provider], payload: fields })
-      return res.statusCode === 200
+      return delivery(res.statusCode)
     }
     const host = address.family === 'IPv6' ? `[${loopback(address.address, '::1')}]` : loopback(address.address, '127.0.0.1')
     const res = await fetch(`http://${host}:${address.port}${NOTIFY_PATH[provider]}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(fields),
+      signal: AbortSignal.timeout(NOTICE_TIMEOUT_MS),
     })
     await res.arrayBuffer()
-    return res.status === 200
+    return delivery(res.status)
   })
   app.decorate('paySandbox', sandbox)
+  // Notices a crash or a silent merchant left unacknowledged go out again from the start.
+  app.addHook('onReady', async () => {
+    sandbox.notices.start(err => app.log.error({ err }, 'payment notices not resent'))
+  })
+  app.addHook('preClose', async () => {
+    await sandbox.notices.stop()
+  })
 
   app.post('/sandbox/pay/open', { schema: { body: CashierBody } }, async (request, reply) => {
     const result = await cashier(() => sandbox.inspect(request.body as CashierRequest))

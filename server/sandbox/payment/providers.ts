@@ -1,13 +1,16 @@
 import type { Database } from 'better-sqlite3'
 import type { WxPayParams } from '../../../src/types/order'
 import type { NoticeFields, Provider } from '../../payment/accounts'
+import type { Deliver } from './notices'
 import { randomBytes } from 'node:crypto'
 import { parseYuanText, yuanText } from '../../orders/money'
 import { ALI_APP_ID, WX_APP_ID, WX_MCH_ID } from '../../payment/accounts'
 import { aliSign, aliVerify, nonce, parseAliOrderString, wxSign, wxVerify } from '../../payment/sign'
+import { createNotices } from './notices'
 
 // Stand-ins for WeChat Pay and Alipay: they keep their own ledger of trades, let the payer
-// pay a trade once from the phone's cashier, and tell the merchant with a signed notice.
+// pay a trade once from the phone's cashier, and tell the merchant with a signed notice until
+// it acknowledges; the merchant may ask about a trade, and close one not yet paid.
 
 /** What the phone's cashier hands over: the payment data exactly as the app got them. */
 export type CashierRequest
@@ -35,10 +38,14 @@ interface TradeRow {
   transaction_id: string | null
 }
 
-export class SandboxRefusal extends Error {}
+/** What the provider answers the merchant's order query. */
+export interface TradeQuery {
+  state: TradeState
+  transactionId: string | null
+  amountFen: number
+}
 
-/** Delivers a notice to the merchant; true when the merchant acknowledged it. */
-export type Deliver = (provider: Provider, fields: NoticeFields) => Promise<boolean>
+export class SandboxRefusal extends Error {}
 
 function digits(count: number): string {
   return [...randomBytes(count)].map(b => String(b % 10)).join('')
@@ -53,6 +60,14 @@ export function createSandbox(db: Database, key: string, now: () => number, deli
   const markPaid = db.prepare(`UPDATE sandbox_trade SET state = 'paid', transaction_id = ?, paid_at = ? WHERE id = ? AND state = 'open'`)
   const close = db.prepare(`UPDATE sandbox_trade SET state = 'closed' WHERE provider = ? AND out_trade_no = ? AND state = 'open'`)
   const refund = db.prepare(`UPDATE sandbox_trade SET state = 'refunded' WHERE provider = ? AND transaction_id = ? AND state = 'paid'`)
+  const refundById = db.prepare(`UPDATE sandbox_trade SET state = 'refunded' WHERE id = ? AND state = 'paid'`)
+  const notices = createNotices(db, now, deliver, tradeId => refundById.run(tradeId))
+  // Paid together with its notice kept, so a crash cannot leave money taken that nobody will tell the merchant of.
+  const take = db.transaction((trade: TradeRow, transactionId: string) => {
+    if (markPaid.run(transactionId, now(), trade.id).changes !== 1)
+      return undefined
+    return notices.keep(trade.id, trade.provider, notice(trade, transactionId))
+  })
 
   function refuse(message: string): never {
     throw new SandboxRefusal(message)
@@ -123,12 +138,19 @@ export function createSandbox(db: Database, key: string, now: () => number, deli
       insert.run(provider, outTradeNo, prepayId, amountFen, subject, now())
       return prepayId
     },
-    close(provider: Provider, outTradeNo: string): void {
-      close.run(provider, outTradeNo)
+    /** Closes a trade not yet paid; false when it is paid or ended, which the merchant then asks about. */
+    close(provider: Provider, outTradeNo: string): boolean {
+      return close.run(provider, outTradeNo).changes === 1
+    },
+    query(provider: Provider, outTradeNo: string): TradeQuery | undefined {
+      const trade = byTradeNo.get(provider, outTradeNo)
+      return trade && { state: trade.state, transactionId: trade.transaction_id, amountFen: trade.amount_fen }
     },
     refund(provider: Provider, transactionId: string): void {
       refund.run(provider, transactionId)
     },
+    /** Resending of the notices kept: started once the server is ready, stopped before it closes. */
+    notices: { start: notices.start, stop: notices.stop, resend: notices.resend },
     /** What the cashier shows; refuses data whose signature does not hold. */
     inspect(request: CashierRequest): TradeView {
       return view(tradeOf(request))
@@ -139,13 +161,13 @@ export function createSandbox(db: Database, key: string, now: () => number, deli
       if (trade.state !== 'open')
         refuse(trade.state === 'paid' ? '该交易已支付，请勿重复支付' : '交易已关闭')
       const transactionId = (trade.provider === 'wxpay' ? '4200' : '2027') + digits(24)
-      if (markPaid.run(transactionId, now(), trade.id).changes !== 1)
-        refuse('该交易已支付，请勿重复支付')
-      const acknowledged = await deliver(trade.provider, notice(trade, transactionId)).catch(() => false)
-      if (!acknowledged) {
-        refund.run(trade.provider, transactionId)
+      const kept = take(trade, transactionId) ?? refuse('该交易已支付，请勿重复支付')
+      const delivery = await notices.send(kept)
+      if (delivery === 'refused')
         refuse('商户未确认收款，款项已退回')
-      }
+      // The money stays taken and the notice is sent again until the merchant answers.
+      if (delivery === 'unanswered')
+        refuse('已付款，商户尚未确认，请稍后查看订单')
       const after = byId.get(trade.id)!
       if (after.state === 'refunded')
         refuse('订单已失效，款项已退回')
