@@ -19,6 +19,14 @@ export function callPasswordFits(settings: ImSettings, username: unknown, passwo
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
+/** "video" + an app account id, written as the pages write it (no leading zero). */
+const CALL_ACCOUNT = /^video[1-9]\d{0,14}$/
+
+/** Call signals go between call accounts and the trial pages' test accounts only, never to a chat. */
+export function takesCalls(settings: ImSettings, name: string): boolean {
+  return CALL_ACCOUNT.test(name) || settings.testAccounts.includes(name)
+}
+
 /**
  * Masters' accounts were once "t" + id (and "videot" + id); they are named by the bare id now that
  * masters and users are numbered apart. Runs once per start; a second run finds nothing to do.

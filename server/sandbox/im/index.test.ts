@@ -10,7 +10,7 @@ import { IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
 import { T0, testApp } from '../../test/client'
 import { renameMasterAccounts } from '../calls/accounts'
 
-const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, callPassword: 'call-pass', iceServers: [], testAccounts: ['trial1'], loginTimeoutMs: 10_000, messagesPerMinute: 120, keepDeliveredHours: 24 }
+const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, callPassword: 'call-pass', iceServers: [], testAccounts: ['trial1', 'trial2'], loginTimeoutMs: 10_000, messagesPerMinute: 120, keepDeliveredHours: 24 }
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
 
 let app: FastifyInstance
@@ -446,6 +446,29 @@ describe('calls', () => {
     a.send({ op: 'call', to, callId: 'c3', signal } as ClientFrame)
     expect(await a.next('callError')).toMatchObject({ message: 'call signal is not valid' })
     expect(b.frames.filter(f => f.op === 'call')).toEqual([])
+  })
+
+  it('relays between the trial pages\' test accounts', async () => {
+    const a = await online('trial1')
+    const b = await online('trial2')
+    a.send({ op: 'call', to: 'trial2', callId: 't1', signal: ring })
+    expect(await b.next('call')).toEqual({ op: 'call', from: 'trial1', callId: 't1', signal: ring })
+  })
+
+  it.each([
+    ['a call account to a chat account', 'video1', settings.callPassword, '5'],
+    ['a chat account to a call account', '5', settings.password, 'video2'],
+    ['an account of another name to a call account', 'abc', settings.callPassword, 'video2'],
+  ])('relays no signal from %s', async (_, from, pwd, to) => {
+    for (const name of ['5', 'abc', 'video1', 'video2'])
+      await signUp(name)
+    const receiver = await online(to)
+    const sender = await login(from, pwd)
+    await sender.next('opened')
+    sender.send({ op: 'call', to, callId: 'c6', signal: ring })
+    expect(await sender.next('callError')).toEqual({ op: 'callError', callId: 'c6', message: 'calls go between call accounts only' })
+    await settled(receiver, 1)
+    expect(receiver.frames.filter(f => f.op === 'call')).toEqual([])
   })
 
   it('relays nothing from a connection that has not signed in', async () => {

@@ -9,7 +9,7 @@ import { createReadStream } from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
 import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount, MAX_EXT_FIELDS, MAX_EXT_TEXT } from '../../../wire/im'
-import { callPasswordFits, pageSettingsRoute, renameMasterAccounts } from '../calls/accounts'
+import { callPasswordFits, pageSettingsRoute, renameMasterAccounts, takesCalls } from '../calls/accounts'
 import { createCallRelay } from '../calls/relay'
 import { detectType, filesDir, mimeOfStored, saveFile } from './files'
 import { createMessageRate } from './rate'
@@ -215,6 +215,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       send(socket, frame)
       return true
     },
+    takesCalls: account => takesCalls(settings, account),
   })
   pageSettingsRoute(app, settings, store)
 
