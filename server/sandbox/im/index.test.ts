@@ -1,16 +1,29 @@
 import type { FastifyInstance } from 'fastify'
+import type { Writable } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, ServerFrame } from '../../../wire/im'
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CALL_SETTINGS_PATH } from '../../../wire/call'
-import { IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
+import { CALL_SETTINGS_PATH, MAX_SIGNAL } from '../../../wire/call'
+import { IM_SOCKET_PATH, ImErrorKind, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } from '../../../wire/im'
+import { DEFAULT_SETTINGS } from '../../settings'
 import { T0, testApp } from '../../test/client'
 import { renameMasterAccounts } from '../calls/accounts'
 
-const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, callPassword: 'call-pass', iceServers: [], testAccounts: ['trial1', 'trial2'], loginTimeoutMs: 10_000, messagesPerMinute: 120, keepDeliveredHours: 24 }
+const settings = {
+  appKey: '1234567890123456#test',
+  password: 'shared-pass',
+  fileLimit: 1024,
+  callPassword: 'call-pass',
+  iceServers: [],
+  testAccounts: ['trial1', 'trial2'],
+  loginTimeoutMs: 10_000,
+  messagesPerMinute: 120,
+  keepDeliveredHours: 24,
+  frameLimit: DEFAULT_SETTINGS.im.frameLimit,
+}
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
 
 let app: FastifyInstance
@@ -357,6 +370,57 @@ describe('messages', () => {
   })
 })
 
+/**
+ * Writes the head of a text frame that says it holds `length` bytes, and the first KiB of them;
+ * the rest never comes, as from a client still sending.
+ */
+function startFrame(client: Client, length: number) {
+  const head = Buffer.alloc(14)
+  head[0] = 0x81
+  // Masked, with a 64-bit length; the mask is all zeros, so the payload goes as written.
+  head[1] = 0x80 | 127
+  head.writeBigUInt64BE(BigInt(length), 2)
+  const wire = (client.socket as unknown as { _socket: Writable })._socket
+  wire.write(Buffer.concat([head, Buffer.alloc(1024, 0x20)]))
+}
+
+describe('frame limits', () => {
+  beforeEach(async () => {
+    await signUp('1')
+    await signUp('2')
+  })
+
+  it.each([
+    ['before sign-in, a frame larger than a sign-in', false, 8 * 1024],
+    ['before sign-in, a frame of 90 MB', false, 90 * 1024 * 1024],
+    ['after sign-in, a frame beyond the limit', true, settings.frameLimit + 1],
+  ])('close the socket with 1009 on %s before its payload has come', async (_, signedIn, length) => {
+    const client = signedIn ? await online('1') : await connect()
+    startFrame(client, length)
+    expect(await client.closed).toBe(1009)
+  })
+
+  it('fit the longest sign-in these settings allow', async () => {
+    await app.close()
+    await start({ password: '\u0001'.repeat(300) })
+    await signUp('3', { password: '\u0001'.repeat(300) })
+    const client = await connect()
+    client.send({ op: 'login', appKey: settings.appKey, user: '3', pwd: '\u0001'.repeat(300) })
+    expect(await client.next('opened')).toMatchObject({ user: '3' })
+  })
+
+  it('take the longest text with every extension field at the default limit', async () => {
+    // JSON writes a control character in six bytes.
+    const worst = (n: number) => '\u0001'.repeat(n)
+    const ext = Object.fromEntries(Array.from({ length: MAX_EXT_FIELDS }, (_, i) => [worst(MAX_EXT_TEXT - 1) + i, worst(MAX_EXT_TEXT)]))
+    const a = await online('1')
+    const b = await online('2')
+    a.send({ op: 'send', id: 'long', to: '2', kind: 'txt', msg: worst(MAX_TEXT), ext })
+    expect(await a.next('ack')).toMatchObject({ id: 'long' })
+    expect((await b.next('msg')).msg).toHaveLength(MAX_TEXT)
+  })
+})
+
 describe('files', () => {
   async function upload(token: string | undefined, content: Buffer, filename = 'a.jpg') {
     const boundary = 'imtestboundary'
@@ -469,6 +533,32 @@ describe('calls', () => {
     expect(await sender.next('callError')).toEqual({ op: 'callError', callId: 'c6', message: 'calls go between call accounts only' })
     await settled(receiver, 1)
     expect(receiver.frames.filter(f => f.op === 'call')).toEqual([])
+  })
+
+  describe('an over-sized call signal', () => {
+    const sdpOf = (length: number) => 'a'.repeat(length - JSON.stringify({ type: 'ring', kind: 'video', sdp: '' }).length)
+
+    it('is relayed whole up to the largest a call carries', async () => {
+      const { a, b } = await pair()
+      a.send({ op: 'call', to: 'video2', callId: 'big', signal: { type: 'ring', kind: 'video', sdp: sdpOf(MAX_SIGNAL) } })
+      expect((await b.next('call')).signal).toMatchObject({ type: 'ring', sdp: sdpOf(MAX_SIGNAL) })
+    })
+
+    it('is refused beyond it, and the call page hears why', async () => {
+      const { a, b } = await pair()
+      a.send({ op: 'call', to: 'video2', callId: 'big', signal: { type: 'ring', kind: 'video', sdp: sdpOf(MAX_SIGNAL + 1) } })
+      expect(await a.next('callError')).toEqual({ op: 'callError', callId: 'big', message: 'call signal is not valid' })
+      await settled(b, 1)
+      expect(b.frames.filter(f => f.op === 'call')).toEqual([])
+    })
+
+    it('closes the socket with 1009 beyond the frame limit, relaying nothing', async () => {
+      const { a, b } = await pair()
+      a.send({ op: 'call', to: 'video2', callId: 'huge', signal: { type: 'ring', kind: 'video', sdp: sdpOf(settings.frameLimit) } })
+      expect(await a.closed).toBe(1009)
+      await settled(b, 1)
+      expect(b.frames.filter(f => f.op === 'call')).toEqual([])
+    })
   })
 
   it('relays nothing from a connection that has not signed in', async () => {

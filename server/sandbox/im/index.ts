@@ -8,7 +8,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
-import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount, MAX_EXT_FIELDS, MAX_EXT_TEXT } from '../../../wire/im'
+import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } from '../../../wire/im'
 import { callPasswordFits, pageSettingsRoute, renameMasterAccounts, takesCalls } from '../calls/accounts'
 import { createCallRelay } from '../calls/relay'
 import { detectType, filesDir, mimeOfStored, saveFile } from './files'
@@ -29,7 +29,6 @@ declare module 'fastify' {
   }
 }
 
-const MAX_TEXT = 20_000
 // A turn this full is stored at once: its answers start out sooner and its garbage dies young.
 const TURN_CAP = 2000
 const FILE_PATH = `${IM_REST_PREFIX}/files/`
@@ -50,6 +49,26 @@ function msgFrame(message: DeliveredMessage): ServerFrame {
 function restError(reply: FastifyReply, status: number, error: string, description: string) {
   const body: RestError = { error, error_description: description }
   return reply.code(status).send(body)
+}
+
+/**
+ * Bytes of the largest sign-in frame these settings allow: the frame's fields and a name of 64
+ * characters take 1 KiB, and JSON may write each character of the key and password in six.
+ */
+function signInFrameLimit(settings: ImSettings): number {
+  return 1024 + 6 * (settings.appKey.length + Math.max(settings.password.length, settings.callPassword.length))
+}
+
+/**
+ * ws has one payload limit for its whole server; each socket's receiver holds its own copy and
+ * checks a frame's length against it before reading its payload. False when ws keeps it elsewhere.
+ */
+function limitFrames(socket: WebSocket, bytes: number): boolean {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver
+  if (typeof receiver?._maxPayload !== 'number')
+    return false
+  receiver._maxPayload = bytes
+  return true
 }
 
 function parseFrame(data: unknown): ClientFrame | undefined {
@@ -274,7 +293,15 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     return reply.type(mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(stream)
   })
 
+  const signInLimit = signInFrameLimit(settings)
+
   app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => {
+    // Until it signs in, a socket may send a sign-in frame and nothing larger.
+    if (!limitFrames(socket, signInLimit)) {
+      app.log.error('im: ws keeps its payload limit elsewhere; socket closed')
+      socket.terminate()
+      return
+    }
     let user: string | undefined
     let token: string | undefined
     // A socket that never signs in would only hold a connection open.
@@ -301,6 +328,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       }
       user = name
       clearTimeout(loginTimer)
+      limitFrames(socket, settings.frameLimit)
       callOnly = !chatPassword
       token = randomBytes(24).toString('base64url')
       online.set(name, socket)
