@@ -28,6 +28,16 @@ export function takesCalls(settings: ImSettings, name: string): boolean {
 }
 
 /**
+ * The names the call password may make: the call account of an existing app account, or a test
+ * account. Anyone may read that password, so it makes nothing else.
+ */
+export function callAccountMayBeMade(settings: ImSettings, name: string, appAccountExists: (id: string) => boolean): boolean {
+  if (settings.testAccounts.includes(name))
+    return true
+  return CALL_ACCOUNT.test(name) && appAccountExists(name.slice('video'.length))
+}
+
+/**
  * Masters' accounts were once "t" + id (and "videot" + id); they are named by the bare id now that
  * masters and users are numbered apart. Runs once per start; a second run finds nothing to do.
  * A name from before the renumbering stays: its bare id may be a user's.

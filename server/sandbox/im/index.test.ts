@@ -8,6 +8,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CALL_SETTINGS_PATH, MAX_SIGNAL } from '../../../wire/call'
 import { IM_SOCKET_PATH, ImErrorKind, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } from '../../../wire/im'
+import { AccountKind } from '../../accounts/kinds'
 import { DEFAULT_SETTINGS } from '../../settings'
 import { T0, testApp } from '../../test/client'
 import { renameMasterAccounts } from '../calls/accounts'
@@ -23,6 +24,7 @@ const settings = {
   messagesPerMinute: 120,
   keepDeliveredHours: 24,
   frameLimit: DEFAULT_SETTINGS.im.frameLimit,
+  accountsPerAddress: 60,
 }
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
 
@@ -43,9 +45,14 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true })
 })
 
-async function signUp(username: string, overrides: Record<string, string> = {}) {
-  const res = await app.inject({ method: 'POST', url: '/im/users', payload: { appKey: settings.appKey, username, password: settings.password, nickname: username, ...overrides } })
+async function signUp(username: string, overrides: Record<string, string> = {}, remoteAddress = '127.0.0.1') {
+  const res = await app.inject({ method: 'POST', url: '/im/users', remoteAddress, payload: { appKey: settings.appKey, username, password: settings.password, nickname: username, ...overrides } })
   return { status: res.statusCode, body: res.json() as Record<string, string> }
+}
+
+/** The id of a demo account. */
+function idOf(kind: AccountKind, userName: string): string {
+  return String(app.repos.accounts.byUserName(kind, userName)!.id)
 }
 
 interface Client {
@@ -105,6 +112,31 @@ describe('sign-up', () => {
     ['another password', { password: 'guess' }, 400],
   ])('refuses %s', async (_, overrides, status) => {
     expect((await signUp('ok', overrides)).status).toBe(status)
+  })
+
+  // With the call password, which anybody may read, only names the pages use.
+  it.each([
+    ['the call account of a user', 200, () => `video${idOf(AccountKind.user, 'user1')}`],
+    ['the call account of a master', 200, () => `video${idOf(AccountKind.master, 'master1')}`],
+    ['a test account, made at start', 409, () => 'trial1'],
+    ['the call account of no account', 400, () => 'video999999'],
+    ['a call account written with a leading zero', 400, () => `video0${idOf(AccountKind.user, 'user1')}`],
+    ['a test account not configured', 400, () => 'trial9'],
+    ['any other name', 400, () => 'abc'],
+  ])('answers a sign-up with the call password of %s with %i', async (_, status, name) => {
+    expect((await signUp(name(), { password: settings.callPassword })).status).toBe(status)
+  })
+
+  it('makes only so many accounts an hour from one address, counting no name that exists', async () => {
+    await app.close()
+    await start({ accountsPerAddress: 2 })
+    expect((await signUp('a1', {}, '10.0.0.1')).status).toBe(200)
+    expect((await signUp('a2', {}, '10.0.0.1')).status).toBe(200)
+    expect((await signUp('a1', {}, '10.0.0.1')).status).toBe(409)
+    const refused = await signUp('a3', {}, '10.0.0.1')
+    expect(refused).toEqual({ status: 429, body: { error: 'too_many_requests', error_description: '注册过于频繁，请60分钟后再试' } })
+    expect((await signUp(`video${idOf(AccountKind.user, 'user1')}`, { password: settings.callPassword }, '10.0.0.1')).status).toBe(429)
+    expect((await signUp('a3', {}, '10.0.0.2')).status).toBe(200)
   })
 })
 
@@ -574,10 +606,9 @@ describe('calls', () => {
   it('lets the call password open call and test accounts only, and write to no chat account', async () => {
     await signUp('5')
     expect((await signUp('6', { password: settings.callPassword })).status).toBe(400)
-    expect((await signUp('trial9', { password: settings.callPassword })).status).toBe(200)
     const chatAccount = await login('5', settings.callPassword)
     expect(await chatAccount.next('error')).toMatchObject({ kind: ImErrorKind.OpenFailed })
-    const trial = await login('trial9', settings.callPassword)
+    const trial = await login('trial1', settings.callPassword)
     await trial.next('opened')
     trial.send({ op: 'send', id: 'm1', to: '5', kind: 'txt', msg: 'hi' })
     expect(await trial.next('refused')).toMatchObject({ id: 'm1' })

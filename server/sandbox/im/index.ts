@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Writable } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, DeliveredMessage, MessageBody, MessageExt, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../../wire/im'
+import type { Limit } from '../../accounts/throttle'
 import type { ImSettings } from '../../settings'
 import type { ImStore, Outgoing, Receipt } from './store'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
@@ -9,7 +10,9 @@ import { createReadStream } from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
 import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } from '../../../wire/im'
-import { callPasswordFits, pageSettingsRoute, renameMasterAccounts, takesCalls } from '../calls/accounts'
+import { AccountKind } from '../../accounts/kinds'
+import { ApiError } from '../../answer'
+import { callAccountMayBeMade, callPasswordFits, pageSettingsRoute, renameMasterAccounts, takesCalls } from '../calls/accounts'
 import { createCallRelay } from '../calls/relay'
 import { detectType, filesDir, mimeOfStored, saveFile } from './files'
 import { createMessageRate } from './rate'
@@ -238,16 +241,31 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
   })
   pageSettingsRoute(app, settings, store)
 
+  const { accounts, throttle } = app.repos
+  const appAccountExists = (id: string) => !!accounts.byId(AccountKind.user, id) || !!accounts.byId(AccountKind.master, id)
+  const accountsPerAddress: Limit = { max: settings.accountsPerAddress, windowMs: 3_600_000, message: m => `注册过于频繁，请${m}分钟后再试` }
+
   app.post<{ Body: SignUpRequest }>(`${IM_REST_PREFIX}/users`, async (request, reply) => {
     const { appKey, username, password, nickname } = request.body ?? {} as SignUpRequest
     if (!sameSecret(appKey, settings.appKey))
       return restError(reply, 401, 'invalid_app_key', 'application key is wrong')
     if (typeof username !== 'string' || !ACCOUNT_NAME.test(username))
       return restError(reply, 400, 'illegal_argument', 'username must be 1 to 64 letters, digits, "_" or "-"')
-    if (!sameSecret(password, settings.password) && !callPasswordFits(settings, username, password))
+    const chatPassword = sameSecret(password, settings.password)
+    if (!chatPassword && !(callPasswordFits(settings, username, password) && callAccountMayBeMade(settings, username, appAccountExists)))
       return restError(reply, 400, 'illegal_argument', 'password is not accepted')
-    if (!store.signUp(username, typeof nickname === 'string' ? nickname.slice(0, 64) : username))
+    // The chat page signs up accounts that mostly exist already: only a new one counts.
+    if (store.exists(username))
       return restError(reply, 409, 'duplicate_unique_property_exists', 'username exists already')
+    try {
+      throttle.take([[`im-account@${request.ip}`, accountsPerAddress]])
+    }
+    catch (err) {
+      if (err instanceof ApiError)
+        return restError(reply, err.statusCode, 'too_many_requests', err.message)
+      throw err
+    }
+    store.signUp(username, typeof nickname === 'string' ? nickname.slice(0, 64) : username)
     return { username }
   })
 
