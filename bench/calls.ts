@@ -6,6 +6,7 @@ import type { CallPageSettings } from '../wire/call'
 import { launchChromium, MEDIA_ARGS } from '../e2e/helpers'
 import { CALL_SETTINGS_PATH } from '../wire/call'
 import { IM_REST_PREFIX } from '../wire/im'
+import { signIn } from './chat'
 import { median } from './figures'
 
 const CALLS = 10
@@ -51,11 +52,11 @@ async function frameAt(page: Page): Promise<number> {
 export async function callFigures(app: TestApp) {
   // The server makes its call password on its first start; read it as the call page does.
   const { appKey, password: callPassword } = await (await fetch(`${app.baseUrl}${IM_REST_PREFIX}${CALL_SETTINGS_PATH}`)).json() as CallPageSettings
-  const run = Date.now().toString(36)
-  const [from, to] = [`videobench${run}a`, `videobench${run}b`]
+  // The call accounts of two demo accounts the other figures leave alone; the call password makes no other.
+  const [from, to] = [`video${(await signIn(app, 'User', 'user2')).id}`, `video${(await signIn(app, 'Teacher', 'master3')).id}`]
   for (const username of [from, to]) {
     const res = await fetch(`${app.baseUrl}/im/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appKey, username, password: callPassword, nickname: username }) })
-    if (!res.ok)
+    if (!res.ok && res.status !== 409)
       throw new Error(`sign-up of ${username} failed: ${res.status}`)
   }
   const browser = await launchChromium(MEDIA_ARGS)

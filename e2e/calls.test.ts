@@ -1,9 +1,6 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core'
-import type { CallPageSettings } from '../wire/call'
 import type { TestApp } from './helpers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CALL_SETTINGS_PATH } from '../wire/call'
-import { IM_REST_PREFIX } from '../wire/im'
 import { launchChromium, MEDIA_ARGS, screenshot, startApp } from './helpers'
 import { orderInProgress, phoneScreen, signInThroughApi, startConsultation } from './phone'
 
@@ -173,12 +170,10 @@ describe('calls on the devices page', () => {
   })
 
   it('says in Chinese that a browser without camera and microphone cannot call', async () => {
-    // The test app's own browser has no fake devices. The call password is the server's own, as the call page reads it.
-    const { appKey, password: callPassword } = await (await fetch(`${app.baseUrl}${IM_REST_PREFIX}${CALL_SETTINGS_PATH}`)).json() as CallPageSettings
-    for (const username of ['videonocam1', 'videonocam2'])
-      await fetch(`${app.baseUrl}/im/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appKey, username, password: callPassword, nickname: username }) })
+    // The test app's own browser has no fake devices. Two of the trial pages' test accounts, which
+    // the server makes at start; the call page reads their password from the service.
     const bare = await app.newPage({ permissions: ['camera', 'microphone'] })
-    await bare.goto(`${app.baseUrl}/hybrid/html/rtcCall.html?fromUser=videonocam1&toUser=videonocam2&videoType=1&type=android&toName=x`)
+    await bare.goto(`${app.baseUrl}/hybrid/html/rtcCall.html?fromUser=trial3&toUser=trial4&videoType=1&type=android&toName=x`)
     await bare.locator('#callBtn:visible').click()
     const failure = bare.locator('.hy-toast', { hasText: '通话失败:' })
     await failure.waitFor()

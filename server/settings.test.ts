@@ -17,7 +17,7 @@ describe('settings', () => {
       bodyLimit: 1024 * 1024,
       demoPassword: 'demo1234',
       avatarMaxBytes: 5 * 1024 * 1024,
-      im: { appKey: '1122334455667788#tlvs', password: '', fileLimit: 5 * 1024 * 1024, callPassword: '', iceServers: [], testAccounts: ['trial1', 'trial2', 'trial3', 'trial4'], loginTimeoutMs: 10_000, messagesPerMinute: 120, keepDeliveredHours: 24 },
+      im: { appKey: '1122334455667788#tlvs', password: '', fileLimit: 5 * 1024 * 1024, callPassword: '', iceServers: [], testAccounts: ['trial1', 'trial2', 'trial3', 'trial4'], loginTimeoutMs: 10_000, messagesPerMinute: 120, keepDeliveredHours: 24, frameLimit: 128 * 1024, accountsPerAddress: 60 },
       paySandboxKey: '',
       chatRecordLimit: 1024 * 1024,
       trustProxy: false,
@@ -52,6 +52,9 @@ describe('settings', () => {
     ['IM_ICE_SERVERS', '{"urls":"stun:x"}'],
     ['IM_ICE_SERVERS', 'stun:x'],
     ['IM_TEST_ACCOUNTS', 'trial1,42'],
+    // The longest text would not fit, and would be sent again on every reconnection.
+    ['IM_FRAME_LIMIT', '65536'],
+    ['IM_ACCOUNTS_PER_ADDRESS', '0'],
     ['SIGN_IN_TRIES_PER_ACCOUNT', '0'],
     ['HASH_CONCURRENCY', '0'],
   ] as const)('refuses %s=%s', (name, value) => {

@@ -1,7 +1,7 @@
 import type { LimitSettings } from './accounts/limits'
 import type { HashLimits } from './accounts/password'
 import path from 'node:path'
-import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
+import { ACCOUNT_NAME, isChatAccount, LARGEST_FRAME } from '../wire/im'
 
 /*
  * Every setting of the server, read once from the environment and passed to buildApp:
@@ -26,6 +26,8 @@ import { ACCOUNT_NAME, isChatAccount } from '../wire/im'
  *   IM_LOGIN_TIMEOUT_MS  ms a chat socket may stay open without signing in 10000
  *   IM_MESSAGES_PER_MINUTE  chat messages one account may send a minute    120
  *   IM_KEEP_DELIVERED_HOURS hours a delivered chat message is kept           24
+ *   IM_FRAME_LIMIT    largest frame of a signed-in messaging socket, bytes 131072
+ *   IM_ACCOUNTS_PER_ADDRESS  messaging accounts made per address, an hour  60
  *   PAY_SANDBOX_KEY   merchant key shared with the payment sandbox         (made on first start)
  *   CHAT_RECORD_LIMIT largest chat record (/api/Chat/InsertChat), in bytes 1048576
  *   TRUST_PROXY       proxies whose X-Forwarded-For names the client       false
@@ -67,6 +69,8 @@ export const SETTING_NAMES = [
   'IM_LOGIN_TIMEOUT_MS',
   'IM_MESSAGES_PER_MINUTE',
   'IM_KEEP_DELIVERED_HOURS',
+  'IM_FRAME_LIMIT',
+  'IM_ACCOUNTS_PER_ADDRESS',
   'PAY_SANDBOX_KEY',
   'CHAT_RECORD_LIMIT',
   'TRUST_PROXY',
@@ -98,6 +102,10 @@ export interface ImSettings {
   messagesPerMinute: number
   /** Delivered messages are kept this long (for a sender's repeats under the same id), then dropped. */
   keepDeliveredHours: number
+  /** Largest frame of a signed-in socket, in bytes; a larger one closes the socket before it is read. */
+  frameLimit: number
+  /** Accounts one address may make an hour. */
+  accountsPerAddress: number
 }
 
 export interface IceServer { urls: string | string[], username?: string, credential?: string }
@@ -236,6 +244,9 @@ export function loadSettings(env: SettingsSource = process.env, surroundings: Su
       loginTimeoutMs: integer(env, 'IM_LOGIN_TIMEOUT_MS', 10_000, 1),
       messagesPerMinute: integer(env, 'IM_MESSAGES_PER_MINUTE', 120, 1),
       keepDeliveredHours: integer(env, 'IM_KEEP_DELIVERED_HOURS', 24, 1),
+      // No smaller: a message too large for it would be sent again on every reconnection.
+      frameLimit: integer(env, 'IM_FRAME_LIMIT', 128 * 1024, LARGEST_FRAME),
+      accountsPerAddress: integer(env, 'IM_ACCOUNTS_PER_ADDRESS', 60, 1),
       callPassword: env.IM_CALL_PASSWORD || '',
       iceServers: iceServers(env.IM_ICE_SERVERS),
       testAccounts: testAccounts(env.IM_TEST_ACCOUNTS ?? 'trial1,trial2,trial3,trial4'),

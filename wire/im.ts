@@ -2,6 +2,7 @@
 // One JSON record per frame.
 
 import type { CallErrorFrame, CallInFrame, CallOutFrame } from './call'
+import { MAX_SIGNAL } from './call'
 
 export const IM_SOCKET_PATH = '/im/ws'
 export const IM_REST_PREFIX = '/im'
@@ -36,6 +37,13 @@ export type MessageExt = Record<string, string>
 
 export const MAX_EXT_FIELDS = 8
 export const MAX_EXT_TEXT = 64
+/** Longest text message, in UTF-16 units. */
+export const MAX_TEXT = 20_000
+
+// JSON may write one UTF-16 unit as six bytes (a \u escape); the rest of a frame fits in 1 KiB.
+const FRAME_FIELDS = 1024
+/** Bytes of the largest frame a signed-in client may need: a longest text with every extension field, or a largest call signal. */
+export const LARGEST_FRAME = Math.max(FRAME_FIELDS + 6 * (MAX_TEXT + MAX_EXT_FIELDS * 2 * MAX_EXT_TEXT), FRAME_FIELDS + MAX_SIGNAL)
 
 export type ClientFrame
   = | { op: 'login', appKey: string, user: string, pwd: string }

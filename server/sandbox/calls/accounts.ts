@@ -19,6 +19,24 @@ export function callPasswordFits(settings: ImSettings, username: unknown, passwo
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
+/** "video" + an app account id, written as the pages write it (no leading zero). */
+const CALL_ACCOUNT = /^video[1-9]\d{0,14}$/
+
+/** Call signals go between call accounts and the trial pages' test accounts only, never to a chat. */
+export function takesCalls(settings: ImSettings, name: string): boolean {
+  return CALL_ACCOUNT.test(name) || settings.testAccounts.includes(name)
+}
+
+/**
+ * The names the call password may make: the call account of an existing app account, or a test
+ * account. Anyone may read that password, so it makes nothing else.
+ */
+export function callAccountMayBeMade(settings: ImSettings, name: string, appAccountExists: (id: string) => boolean): boolean {
+  if (settings.testAccounts.includes(name))
+    return true
+  return CALL_ACCOUNT.test(name) && appAccountExists(name.slice('video'.length))
+}
+
 /**
  * Masters' accounts were once "t" + id (and "videot" + id); they are named by the bare id now that
  * masters and users are numbered apart. Runs once per start; a second run finds nothing to do.

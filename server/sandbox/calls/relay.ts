@@ -10,6 +10,8 @@ export type CallFrameOut = CallInFrame | CallErrorFrame
 export interface CallRelayDeps {
   /** Sends a frame to an account's open connection; false when it has none. */
   sendTo: (account: string, frame: CallFrameOut) => boolean
+  /** Whether the account may send and receive call signals. */
+  takesCalls: (account: string) => boolean
 }
 
 function validSignal(signal: unknown): signal is CallSignal {
@@ -39,6 +41,10 @@ export function createCallRelay(deps: CallRelayDeps) {
       return
     if (typeof to !== 'string' || !ACCOUNT_NAME.test(to) || to === me || !validSignal(signal) || JSON.stringify(signal).length > MAX_SIGNAL) {
       reply({ op: 'callError', callId, message: 'call signal is not valid' })
+      return
+    }
+    if (!deps.takesCalls(me) || !deps.takesCalls(to)) {
+      reply({ op: 'callError', callId, message: 'calls go between call accounts only' })
       return
     }
     const delivered = deps.sendTo(to, { op: 'call', from: me, callId, signal })

@@ -1,16 +1,31 @@
 import type { FastifyInstance } from 'fastify'
+import type { Writable } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, ServerFrame } from '../../../wire/im'
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CALL_SETTINGS_PATH } from '../../../wire/call'
-import { IM_SOCKET_PATH, ImErrorKind } from '../../../wire/im'
+import { CALL_SETTINGS_PATH, MAX_SIGNAL } from '../../../wire/call'
+import { IM_SOCKET_PATH, ImErrorKind, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } from '../../../wire/im'
+import { AccountKind } from '../../accounts/kinds'
+import { DEFAULT_SETTINGS } from '../../settings'
 import { T0, testApp } from '../../test/client'
 import { renameMasterAccounts } from '../calls/accounts'
 
-const settings = { appKey: '1234567890123456#test', password: 'shared-pass', fileLimit: 1024, callPassword: 'call-pass', iceServers: [], testAccounts: ['trial1'], loginTimeoutMs: 10_000, messagesPerMinute: 120, keepDeliveredHours: 24 }
+const settings = {
+  appKey: '1234567890123456#test',
+  password: 'shared-pass',
+  fileLimit: 1024,
+  callPassword: 'call-pass',
+  iceServers: [],
+  testAccounts: ['trial1', 'trial2'],
+  loginTimeoutMs: 10_000,
+  messagesPerMinute: 120,
+  keepDeliveredHours: 24,
+  frameLimit: DEFAULT_SETTINGS.im.frameLimit,
+  accountsPerAddress: 60,
+}
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
 
 let app: FastifyInstance
@@ -30,9 +45,14 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true })
 })
 
-async function signUp(username: string, overrides: Record<string, string> = {}) {
-  const res = await app.inject({ method: 'POST', url: '/im/users', payload: { appKey: settings.appKey, username, password: settings.password, nickname: username, ...overrides } })
+async function signUp(username: string, overrides: Record<string, string> = {}, remoteAddress = '127.0.0.1') {
+  const res = await app.inject({ method: 'POST', url: '/im/users', remoteAddress, payload: { appKey: settings.appKey, username, password: settings.password, nickname: username, ...overrides } })
   return { status: res.statusCode, body: res.json() as Record<string, string> }
+}
+
+/** The id of a demo account. */
+function idOf(kind: AccountKind, userName: string): string {
+  return String(app.repos.accounts.byUserName(kind, userName)!.id)
 }
 
 interface Client {
@@ -92,6 +112,31 @@ describe('sign-up', () => {
     ['another password', { password: 'guess' }, 400],
   ])('refuses %s', async (_, overrides, status) => {
     expect((await signUp('ok', overrides)).status).toBe(status)
+  })
+
+  // With the call password, which anybody may read, only names the pages use.
+  it.each([
+    ['the call account of a user', 200, () => `video${idOf(AccountKind.user, 'user1')}`],
+    ['the call account of a master', 200, () => `video${idOf(AccountKind.master, 'master1')}`],
+    ['a test account, made at start', 409, () => 'trial1'],
+    ['the call account of no account', 400, () => 'video999999'],
+    ['a call account written with a leading zero', 400, () => `video0${idOf(AccountKind.user, 'user1')}`],
+    ['a test account not configured', 400, () => 'trial9'],
+    ['any other name', 400, () => 'abc'],
+  ])('answers a sign-up with the call password of %s with %i', async (_, status, name) => {
+    expect((await signUp(name(), { password: settings.callPassword })).status).toBe(status)
+  })
+
+  it('makes only so many accounts an hour from one address, counting no name that exists', async () => {
+    await app.close()
+    await start({ accountsPerAddress: 2 })
+    expect((await signUp('a1', {}, '10.0.0.1')).status).toBe(200)
+    expect((await signUp('a2', {}, '10.0.0.1')).status).toBe(200)
+    expect((await signUp('a1', {}, '10.0.0.1')).status).toBe(409)
+    const refused = await signUp('a3', {}, '10.0.0.1')
+    expect(refused).toEqual({ status: 429, body: { error: 'too_many_requests', error_description: '注册过于频繁，请60分钟后再试' } })
+    expect((await signUp(`video${idOf(AccountKind.user, 'user1')}`, { password: settings.callPassword }, '10.0.0.1')).status).toBe(429)
+    expect((await signUp('a3', {}, '10.0.0.2')).status).toBe(200)
   })
 })
 
@@ -357,6 +402,57 @@ describe('messages', () => {
   })
 })
 
+/**
+ * Writes the head of a text frame that says it holds `length` bytes, and the first KiB of them;
+ * the rest never comes, as from a client still sending.
+ */
+function startFrame(client: Client, length: number) {
+  const head = Buffer.alloc(14)
+  head[0] = 0x81
+  // Masked, with a 64-bit length; the mask is all zeros, so the payload goes as written.
+  head[1] = 0x80 | 127
+  head.writeBigUInt64BE(BigInt(length), 2)
+  const wire = (client.socket as unknown as { _socket: Writable })._socket
+  wire.write(Buffer.concat([head, Buffer.alloc(1024, 0x20)]))
+}
+
+describe('frame limits', () => {
+  beforeEach(async () => {
+    await signUp('1')
+    await signUp('2')
+  })
+
+  it.each([
+    ['before sign-in, a frame larger than a sign-in', false, 8 * 1024],
+    ['before sign-in, a frame of 90 MB', false, 90 * 1024 * 1024],
+    ['after sign-in, a frame beyond the limit', true, settings.frameLimit + 1],
+  ])('close the socket with 1009 on %s before its payload has come', async (_, signedIn, length) => {
+    const client = signedIn ? await online('1') : await connect()
+    startFrame(client, length)
+    expect(await client.closed).toBe(1009)
+  })
+
+  it('fit the longest sign-in these settings allow', async () => {
+    await app.close()
+    await start({ password: '\u0001'.repeat(300) })
+    await signUp('3', { password: '\u0001'.repeat(300) })
+    const client = await connect()
+    client.send({ op: 'login', appKey: settings.appKey, user: '3', pwd: '\u0001'.repeat(300) })
+    expect(await client.next('opened')).toMatchObject({ user: '3' })
+  })
+
+  it('take the longest text with every extension field at the default limit', async () => {
+    // JSON writes a control character in six bytes.
+    const worst = (n: number) => '\u0001'.repeat(n)
+    const ext = Object.fromEntries(Array.from({ length: MAX_EXT_FIELDS }, (_, i) => [worst(MAX_EXT_TEXT - 1) + i, worst(MAX_EXT_TEXT)]))
+    const a = await online('1')
+    const b = await online('2')
+    a.send({ op: 'send', id: 'long', to: '2', kind: 'txt', msg: worst(MAX_TEXT), ext })
+    expect(await a.next('ack')).toMatchObject({ id: 'long' })
+    expect((await b.next('msg')).msg).toHaveLength(MAX_TEXT)
+  })
+})
+
 describe('files', () => {
   async function upload(token: string | undefined, content: Buffer, filename = 'a.jpg') {
     const boundary = 'imtestboundary'
@@ -448,6 +544,55 @@ describe('calls', () => {
     expect(b.frames.filter(f => f.op === 'call')).toEqual([])
   })
 
+  it('relays between the trial pages\' test accounts', async () => {
+    const a = await online('trial1')
+    const b = await online('trial2')
+    a.send({ op: 'call', to: 'trial2', callId: 't1', signal: ring })
+    expect(await b.next('call')).toEqual({ op: 'call', from: 'trial1', callId: 't1', signal: ring })
+  })
+
+  it.each([
+    ['a call account to a chat account', 'video1', settings.callPassword, '5'],
+    ['a chat account to a call account', '5', settings.password, 'video2'],
+    ['an account of another name to a call account', 'abc', settings.callPassword, 'video2'],
+  ])('relays no signal from %s', async (_, from, pwd, to) => {
+    for (const name of ['5', 'abc', 'video1', 'video2'])
+      await signUp(name)
+    const receiver = await online(to)
+    const sender = await login(from, pwd)
+    await sender.next('opened')
+    sender.send({ op: 'call', to, callId: 'c6', signal: ring })
+    expect(await sender.next('callError')).toEqual({ op: 'callError', callId: 'c6', message: 'calls go between call accounts only' })
+    await settled(receiver, 1)
+    expect(receiver.frames.filter(f => f.op === 'call')).toEqual([])
+  })
+
+  describe('an over-sized call signal', () => {
+    const sdpOf = (length: number) => 'a'.repeat(length - JSON.stringify({ type: 'ring', kind: 'video', sdp: '' }).length)
+
+    it('is relayed whole up to the largest a call carries', async () => {
+      const { a, b } = await pair()
+      a.send({ op: 'call', to: 'video2', callId: 'big', signal: { type: 'ring', kind: 'video', sdp: sdpOf(MAX_SIGNAL) } })
+      expect((await b.next('call')).signal).toMatchObject({ type: 'ring', sdp: sdpOf(MAX_SIGNAL) })
+    })
+
+    it('is refused beyond it, and the call page hears why', async () => {
+      const { a, b } = await pair()
+      a.send({ op: 'call', to: 'video2', callId: 'big', signal: { type: 'ring', kind: 'video', sdp: sdpOf(MAX_SIGNAL + 1) } })
+      expect(await a.next('callError')).toEqual({ op: 'callError', callId: 'big', message: 'call signal is not valid' })
+      await settled(b, 1)
+      expect(b.frames.filter(f => f.op === 'call')).toEqual([])
+    })
+
+    it('closes the socket with 1009 beyond the frame limit, relaying nothing', async () => {
+      const { a, b } = await pair()
+      a.send({ op: 'call', to: 'video2', callId: 'huge', signal: { type: 'ring', kind: 'video', sdp: sdpOf(settings.frameLimit) } })
+      expect(await a.closed).toBe(1009)
+      await settled(b, 1)
+      expect(b.frames.filter(f => f.op === 'call')).toEqual([])
+    })
+  })
+
   it('relays nothing from a connection that has not signed in', async () => {
     const { b } = await pair()
     const stranger = await connect()
@@ -461,10 +606,9 @@ describe('calls', () => {
   it('lets the call password open call and test accounts only, and write to no chat account', async () => {
     await signUp('5')
     expect((await signUp('6', { password: settings.callPassword })).status).toBe(400)
-    expect((await signUp('trial9', { password: settings.callPassword })).status).toBe(200)
     const chatAccount = await login('5', settings.callPassword)
     expect(await chatAccount.next('error')).toMatchObject({ kind: ImErrorKind.OpenFailed })
-    const trial = await login('trial9', settings.callPassword)
+    const trial = await login('trial1', settings.callPassword)
     await trial.next('opened')
     trial.send({ op: 'send', id: 'm1', to: '5', kind: 'txt', msg: 'hi' })
     expect(await trial.next('refused')).toMatchObject({ id: 'm1' })

@@ -2,14 +2,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Writable } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, DeliveredMessage, MessageBody, MessageExt, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../../wire/im'
+import type { Limit } from '../../accounts/throttle'
 import type { ImSettings } from '../../settings'
 import type { ImStore, Outgoing, Receipt } from './store'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
-import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount, MAX_EXT_FIELDS, MAX_EXT_TEXT } from '../../../wire/im'
-import { callPasswordFits, pageSettingsRoute, renameMasterAccounts } from '../calls/accounts'
+import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } from '../../../wire/im'
+import { AccountKind } from '../../accounts/kinds'
+import { ApiError } from '../../answer'
+import { callAccountMayBeMade, callPasswordFits, pageSettingsRoute, renameMasterAccounts, takesCalls } from '../calls/accounts'
 import { createCallRelay } from '../calls/relay'
 import { detectType, filesDir, mimeOfStored, saveFile } from './files'
 import { createMessageRate } from './rate'
@@ -29,7 +32,6 @@ declare module 'fastify' {
   }
 }
 
-const MAX_TEXT = 20_000
 // A turn this full is stored at once: its answers start out sooner and its garbage dies young.
 const TURN_CAP = 2000
 const FILE_PATH = `${IM_REST_PREFIX}/files/`
@@ -50,6 +52,26 @@ function msgFrame(message: DeliveredMessage): ServerFrame {
 function restError(reply: FastifyReply, status: number, error: string, description: string) {
   const body: RestError = { error, error_description: description }
   return reply.code(status).send(body)
+}
+
+/**
+ * Bytes of the largest sign-in frame these settings allow: the frame's fields and a name of 64
+ * characters take 1 KiB, and JSON may write each character of the key and password in six.
+ */
+function signInFrameLimit(settings: ImSettings): number {
+  return 1024 + 6 * (settings.appKey.length + Math.max(settings.password.length, settings.callPassword.length))
+}
+
+/**
+ * ws has one payload limit for its whole server; each socket's receiver holds its own copy and
+ * checks a frame's length against it before reading its payload. False when ws keeps it elsewhere.
+ */
+function limitFrames(socket: WebSocket, bytes: number): boolean {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver
+  if (typeof receiver?._maxPayload !== 'number')
+    return false
+  receiver._maxPayload = bytes
+  return true
 }
 
 function parseFrame(data: unknown): ClientFrame | undefined {
@@ -215,8 +237,13 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       send(socket, frame)
       return true
     },
+    takesCalls: account => takesCalls(settings, account),
   })
   pageSettingsRoute(app, settings, store)
+
+  const { accounts, throttle } = app.repos
+  const appAccountExists = (id: string) => !!accounts.byId(AccountKind.user, id) || !!accounts.byId(AccountKind.master, id)
+  const accountsPerAddress: Limit = { max: settings.accountsPerAddress, windowMs: 3_600_000, message: m => `注册过于频繁，请${m}分钟后再试` }
 
   app.post<{ Body: SignUpRequest }>(`${IM_REST_PREFIX}/users`, async (request, reply) => {
     const { appKey, username, password, nickname } = request.body ?? {} as SignUpRequest
@@ -224,10 +251,21 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       return restError(reply, 401, 'invalid_app_key', 'application key is wrong')
     if (typeof username !== 'string' || !ACCOUNT_NAME.test(username))
       return restError(reply, 400, 'illegal_argument', 'username must be 1 to 64 letters, digits, "_" or "-"')
-    if (!sameSecret(password, settings.password) && !callPasswordFits(settings, username, password))
+    const chatPassword = sameSecret(password, settings.password)
+    if (!chatPassword && !(callPasswordFits(settings, username, password) && callAccountMayBeMade(settings, username, appAccountExists)))
       return restError(reply, 400, 'illegal_argument', 'password is not accepted')
-    if (!store.signUp(username, typeof nickname === 'string' ? nickname.slice(0, 64) : username))
+    // The chat page signs up accounts that mostly exist already: only a new one counts.
+    if (store.exists(username))
       return restError(reply, 409, 'duplicate_unique_property_exists', 'username exists already')
+    try {
+      throttle.take([[`im-account@${request.ip}`, accountsPerAddress]])
+    }
+    catch (err) {
+      if (err instanceof ApiError)
+        return restError(reply, err.statusCode, 'too_many_requests', err.message)
+      throw err
+    }
+    store.signUp(username, typeof nickname === 'string' ? nickname.slice(0, 64) : username)
     return { username }
   })
 
@@ -273,7 +311,15 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     return reply.type(mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(stream)
   })
 
+  const signInLimit = signInFrameLimit(settings)
+
   app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => {
+    // Until it signs in, a socket may send a sign-in frame and nothing larger.
+    if (!limitFrames(socket, signInLimit)) {
+      app.log.error('im: ws keeps its payload limit elsewhere; socket closed')
+      socket.terminate()
+      return
+    }
     let user: string | undefined
     let token: string | undefined
     // A socket that never signs in would only hold a connection open.
@@ -300,6 +346,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       }
       user = name
       clearTimeout(loginTimer)
+      limitFrames(socket, settings.frameLimit)
       callOnly = !chatPassword
       token = randomBytes(24).toString('base64url')
       online.set(name, socket)
