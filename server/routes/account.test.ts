@@ -271,6 +271,23 @@ describe('sign-in by SMS code', () => {
     expect((await get('/api/user/GetRegVerifyCode', { tel: '13799999998' }, '0', '10.0.0.66')).status).toBe(200)
   })
 
+  it.each([
+    ['registration', (tel: string) => get('/api/teacher/GetRegVerifyCode', { tel }, '0', '10.0.0.66')],
+    ['password-recovery', (tel: string) => get('/api/user/GetFindPsdVerifyCode', { tel }, '0', '10.0.0.66')],
+    ['web-page registration', async (tel: string) => {
+      const res = await app.inject({ method: 'POST', url: '/Home/Register/Code', payload: { tel }, remoteAddress: '10.0.0.66' })
+      return { status: res.statusCode, text: bodyText(res.body) }
+    }],
+  ])('tells an address past its codes nothing about numbers when it asks for %s codes', async (_purpose, ask) => {
+    const used = Array.from({ length: DEFAULT_SETTINGS.limits.smsCodesPerAddress }, (_, i) => `1371000${String(i).padStart(4, '0')}`)
+    for (const tel of used)
+      expect((await get('/api/user/GetLoginVerifyCode', { tel }, '0', '10.0.0.66')).status).toBe(200)
+    const refused = { status: 429, text: 'Error:验证码发送过于频繁，请60分钟后再试' }
+    expect(await ask(user1.tel)).toEqual(refused)
+    expect(await ask(master1.tel)).toEqual(refused)
+    expect(await ask('13799999999')).toEqual(refused)
+  })
+
   it.each(['1381234567', '16012345678', '1381234567a'])('refuses the number %s', async (tel) => {
     expect((await get('/api/user/GetLoginVerifyCode', { tel })).text).toBe('Error:请输入正确的手机号码')
   })
