@@ -32,7 +32,7 @@ function isNumberType(type: unknown): boolean {
 }
 
 /** A copy of the schema with the finite check beside every number type; shared schemas stay untouched. */
-export function withFiniteNumbers(schema: unknown): unknown {
+function withFiniteNumbers(schema: unknown): unknown {
   if (Array.isArray(schema))
     return schema.map(withFiniteNumbers)
   if (!schema || typeof schema !== 'object')

@@ -50,7 +50,7 @@ function sendError(reply: FastifyReply, { status, message, token }: Refusal) {
   return reply.code(status).type(JSON_CONTENT_TYPE).send(answerBody(errorText(message, token)))
 }
 
-export const LOAD_LOG_INTERVAL_MS = 10_000
+const LOAD_LOG_INTERVAL_MS = 10_000
 
 /**
  * Refusals for load come in floods and are no fault to trace: they are counted by route and
