@@ -25,6 +25,11 @@ export function fail(message: string, statusCode = 400): ApiError {
   return new ApiError(message, statusCode)
 }
 
+/** Refused because the server is busy, not for anything in the request; such refusals count against no limit. */
+export function isLoadRefusal(err: unknown): boolean {
+  return err instanceof ApiError && err.statusCode === 503
+}
+
 export function tokenFailure(message = '登录已失效，请重新登录'): ApiError {
   return new ApiError(message, 401, true)
 }

@@ -1,4 +1,5 @@
 import type { Limit, Throttle } from './throttle'
+import { isLoadRefusal } from '../answer'
 
 /** How much one client address, and one account from one address, may try; settings. */
 export interface LimitSettings {
@@ -28,13 +29,25 @@ export function createLimits(throttle: Throttle, settings: LimitSettings) {
   return {
     /**
      * Runs a sign-in check for `account` (its kind and name or number) from `address`; the attempt
-     * counts before `check` starts. A stranger's failures lock only his own address, never the owner's.
+     * counts before `check` starts, and is taken back when the server refuses it for load. A stranger's
+     * failures lock only his own address, never the owner's.
      */
     async signIn<T>(account: string, address: string, check: () => T | Promise<T>): Promise<T> {
       const own = `signin:${account}@${address}`
       const all = `signin@${address}`
       throttle.take([[own, perAccount], [all, perAddress]])
-      const result = await check()
+      let result: T
+      try {
+        result = await check()
+      }
+      catch (err) {
+        // Refused for load, the password was never checked: the attempt does not count.
+        if (isLoadRefusal(err)) {
+          throttle.giveBack(own)
+          throttle.giveBack(all)
+        }
+        throw err
+      }
       throttle.forgive(own)
       throttle.giveBack(all)
       return result

@@ -33,6 +33,15 @@ interface Deps {
 // Verified when the name is unknown, so both refusals take the same time.
 let decoyHash: Promise<string> | undefined
 
+function decoy(): Promise<string> {
+  // A decoy refused for load is made again next time, not kept as the refusal.
+  decoyHash ??= hashPassword('decoy').catch((err: unknown) => {
+    decoyHash = undefined
+    throw err
+  })
+  return decoyHash
+}
+
 /** Who signs in and from where: the client address that the limits count by. */
 export interface Attempt {
   kind: AccountKind
@@ -53,7 +62,7 @@ export function createSignIn({ accounts, limits, codes, openIds, sessions }: Dep
     async byPassword({ kind, address }: Attempt, userName: string, password: string): Promise<LoginResult> {
       const row = await limits.signIn(`pwd:${kind}:${nameKey(userName)}`, address, async () => {
         const found = accounts.byUserName(kind, userName)
-        const ok = await verifyPassword(password, found?.passwordHash ?? await (decoyHash ??= hashPassword('decoy')))
+        const ok = await verifyPassword(password, found?.passwordHash ?? await decoy())
         if (!found || !ok)
           throw fail(BAD_PASSWORD)
         return found

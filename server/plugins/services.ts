@@ -15,8 +15,12 @@ declare module 'fastify' {
     limits: Limits
     signIn: SignIn
     merchant: Merchant
-    /** A new SMS code for the number, asked for from `address`, under the number's and the address's limits. */
-    issueCode: (purpose: CodePurpose, kind: AccountKind, tel: string, address: string) => string
+    /**
+     * A new SMS code for the number, asked for from `address`, under the address's and the number's limits.
+     * `checkNumber` may refuse the number (throw); it runs once the address's limit has counted the request,
+     * so an address over its limit learns nothing of the number.
+     */
+    issueCode: (purpose: CodePurpose, kind: AccountKind, tel: string, address: string, checkNumber?: () => void) => string
   }
 }
 
@@ -32,8 +36,9 @@ export default fp<ServiceOptions>(async (app, { paySandboxKey, limits: limitSett
   app.decorate('limits', limits)
   app.decorate('signIn', createSignIn({ accounts, limits, codes, openIds, sessions }))
   app.decorate('merchant', createMerchant(db, paySandboxKey, now, app.paySandbox))
-  app.decorate('issueCode', (purpose: CodePurpose, kind: AccountKind, tel: string, address: string) => {
+  app.decorate('issueCode', (purpose: CodePurpose, kind: AccountKind, tel: string, address: string, checkNumber?: () => void) => {
     limits.smsCode(address)
+    checkNumber?.()
     return codes.issue(purpose, kind, tel)
   })
 }, { name: 'services', dependencies: ['db', 'sandbox-payment'] })

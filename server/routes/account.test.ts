@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_MS, TOO_SOON, WRONG_CODE } from '../accounts/codes'
 import { FIRST_LOCK_MS, lockedMessage } from '../accounts/limits'
+import { BUSY, hashPasswordSync, withHashSlot } from '../accounts/password'
 import { BAD_PASSWORD, NOT_BOUND } from '../accounts/signIn'
 import { DEMO_MASTERS, DEMO_USERS } from '../db/seeds/accounts'
 import { DEFAULT_SETTINGS } from '../settings'
@@ -23,6 +24,26 @@ async function get(path: string, query: Record<string, string>, token = '0', rem
 }
 
 const MAX_FAILURES = DEFAULT_SETTINGS.limits.signInTriesPerAccount
+
+/** Replaces the test's app with one on other settings. */
+async function useApp(changes: Parameters<typeof testApp>[0]) {
+  await app.close()
+  t = await testApp(changes)
+  app = t.app
+  await app.ready()
+}
+
+/** Holds the one hash slot of an app with no queue, so every sign-in is refused for load until released. */
+function holdHashSlot(hold = withHashSlot): () => Promise<void> {
+  let release!: () => void
+  const held = hold(() => new Promise<void>((resolve) => {
+    release = resolve
+  }))
+  return async () => {
+    release()
+    await held
+  }
+}
 
 /** The code of the newest SMS to the number, read from the stand-in inbox. */
 async function inboxCode(tel: string): Promise<string | undefined> {
@@ -115,6 +136,36 @@ describe('sign-in by user name and password', () => {
       expect(JSON.parse((await get('/api/User/Login', { userName, userPsd: password })).text).UserName).toBe(user1.userName)
   })
 
+  it('takes names that differ only by full case folding, "ß" and "SS", as one name', async () => {
+    const add = app.repos.db.prepare('INSERT INTO app_user (user_name, password_hash, created_at) VALUES (?, ?, 0)')
+    add.run('Straße', hashPasswordSync(password))
+    for (const userName of ['STRASSE', 'strasse'])
+      expect(JSON.parse((await get('/api/User/Login', { userName, userPsd: password })).text).UserName).toBe('Straße')
+    expect(() => add.run('STRASSE', 'x')).toThrow(/UNIQUE/)
+  })
+
+  it('keeps an address\'s failures on other accounts after it signs one in', async () => {
+    await useApp({ limits: { ...DEFAULT_SETTINGS.limits, signInTriesPerAddress: 3 } })
+    const signIn = async (userName: string, userPsd = 'wrong') => (await get('/api/Teacher/Login', { userName, userPsd }, '0', '10.0.0.9')).status
+    expect([await signIn('master2'), await signIn('master3')]).toEqual([400, 400])
+    expect(await signIn(master1.userName, password)).toBe(200)
+    expect(await signIn('master4')).toBe(400)
+    expect(await signIn('master5')).toBe(429)
+  })
+
+  it('doubles the wait after each lock in a row up to 60 minutes', async () => {
+    await useApp({ limits: { ...DEFAULT_SETTINGS.limits, signInTriesPerAccount: 1 } })
+    const waits: number[] = []
+    for (let lock = 0; lock < 8; lock++) {
+      expect((await get('/api/User/Login', { userName: user1.userName, userPsd: 'wrong' })).status).toBe(400)
+      const { text } = await get('/api/User/Login', { userName: user1.userName, userPsd: password })
+      const minutes = Number(/请(\d+)分钟后再试/.exec(text)?.[1])
+      waits.push(minutes)
+      t.clock.now += minutes * FIRST_LOCK_MS
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60])
+  })
+
   it('keeps passwords only as salted hashes and out of the log', async () => {
     const log = captureLog()
     const logged = await testApp({ logger: { stream: log.stream } })
@@ -128,6 +179,38 @@ describe('sign-in by user name and password', () => {
     expect(log.text()).toContain('/api/User/Login')
     expect(log.text()).not.toContain(password)
     await logged.app.close()
+  })
+})
+
+describe('sign-in under load', () => {
+  it('counts no refusal for load against any limit, and tells of them in one warning', async () => {
+    const log = captureLog()
+    await useApp({ logger: { level: 'warn', stream: log.stream }, hashing: { concurrency: 1, queue: 0 } })
+    const release = holdHashSlot()
+    const refused = MAX_FAILURES + 2
+    for (let i = 0; i < refused; i++)
+      expect(await get('/api/User/Login', { userName: user1.userName, userPsd: password })).toEqual({ status: 503, text: `Error:${BUSY}` })
+    await release()
+    expect((await get('/api/User/Login', { userName: user1.userName, userPsd: password })).status).toBe(200)
+    await app.close()
+    const lines = log.lines.filter(line => /refused|failed/.test(String(line.msg)))
+    expect(lines).toEqual([expect.objectContaining({ level: 40, refused, routes: { '/api/user/Login': refused } })])
+    expect(log.text()).not.toContain('stack')
+  })
+
+  it('refuses an unknown name as a wrong password again once the load that refused its decoy is gone', async () => {
+    // A module graph of its own, so that no earlier sign-in has made the decoy.
+    vi.resetModules()
+    const fresh = await import('../test/client')
+    const hashing = await import('../accounts/password')
+    await app.close()
+    t = await fresh.testApp({ hashing: { concurrency: 1, queue: 0 } })
+    app = t.app
+    await app.ready()
+    const release = holdHashSlot(hashing.withHashSlot)
+    expect((await get('/api/User/Login', { userName: 'nobody', userPsd: password })).status).toBe(503)
+    await release()
+    expect(await get('/api/User/Login', { userName: 'nobody', userPsd: password })).toEqual({ status: 400, text: `Error:${BAD_PASSWORD}` })
   })
 })
 
@@ -186,6 +269,23 @@ describe('sign-in by SMS code', () => {
     expect((await get('/api/user/GetRegVerifyCode', { tel: '13799999999' }, '0', '10.0.0.7')).status).toBe(200)
     t.clock.now += 60 * 60 * 1000
     expect((await get('/api/user/GetRegVerifyCode', { tel: '13799999998' }, '0', '10.0.0.66')).status).toBe(200)
+  })
+
+  it.each([
+    ['registration', (tel: string) => get('/api/teacher/GetRegVerifyCode', { tel }, '0', '10.0.0.66')],
+    ['password-recovery', (tel: string) => get('/api/user/GetFindPsdVerifyCode', { tel }, '0', '10.0.0.66')],
+    ['web-page registration', async (tel: string) => {
+      const res = await app.inject({ method: 'POST', url: '/Home/Register/Code', payload: { tel }, remoteAddress: '10.0.0.66' })
+      return { status: res.statusCode, text: bodyText(res.body) }
+    }],
+  ])('tells an address past its codes nothing about numbers when it asks for %s codes', async (_purpose, ask) => {
+    const used = Array.from({ length: DEFAULT_SETTINGS.limits.smsCodesPerAddress }, (_, i) => `1371000${String(i).padStart(4, '0')}`)
+    for (const tel of used)
+      expect((await get('/api/user/GetLoginVerifyCode', { tel }, '0', '10.0.0.66')).status).toBe(200)
+    const refused = { status: 429, text: 'Error:验证码发送过于频繁，请60分钟后再试' }
+    expect(await ask(user1.tel)).toEqual(refused)
+    expect(await ask(master1.tel)).toEqual(refused)
+    expect(await ask('13799999999')).toEqual(refused)
   })
 
   it.each(['1381234567', '16012345678', '1381234567a'])('refuses the number %s', async (tel) => {

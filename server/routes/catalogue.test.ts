@@ -44,6 +44,21 @@ describe('home tab lists', () => {
     expect(values[0]).toBe(best.v)
   })
 
+  it.each([
+    ['/api/Teacher/GetTeacherHot', 'score'],
+    ['/api/Teacher/GetTeacherMostOrder', 'order_count'],
+  ])('%s shows a new master whose %s ranks first at the next request', async (url, column) => {
+    const own = (await testApp()).app
+    await own.ready()
+    const grid = async () => (JSON.parse(bodyText((await own.inject({ url, headers: signedHeaders() })).body)) as { TeacherId: string }[]).map(c => c.TeacherId)
+    const before = await grid()
+    const best = (own.repos.db.prepare(`SELECT max(${column}) AS v FROM teacher`).get() as { v: number }).v
+    const id = String(own.repos.db.prepare(`INSERT INTO teacher (user_name, show_name, password_hash, level_id, created_at, ${column})
+      VALUES ('grid-newcomer', '新大师', 'x', 1, 0, ?) RETURNING id`).pluck().get(best + 1))
+    expect(await grid()).toEqual([id, ...before.slice(0, 4)])
+    await own.close()
+  })
+
   it('answers hot comments with the commented order and its master', async () => {
     const [first] = await listOf<Record<string, unknown>>('/api/Comment/GetCommentHot')
     expect(Object.keys(first!).sort()).toEqual(['Content', 'CreateDate', 'OrderId', 'TeacherDesc', 'TeacherImage', 'TeacherLevel', 'TeacherShowName', 'UserImage', 'UserName'].sort())

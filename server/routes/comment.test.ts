@@ -31,6 +31,9 @@ function post(change: object = {}, token = user.token) {
   })
 }
 
+/** The user's own comment with other scores. */
+const scored = (change: object) => () => ({ token: user.token, change })
+
 describe('comment on a completed order', () => {
   it('keeps one comment per order and shows it with the order', async () => {
     expect((await post()).text).toBe('1')
@@ -62,6 +65,13 @@ describe('comment on a completed order', () => {
     }, 'Error:订单已支付'],
     ['for another master', () => ({ token: user.token, change: { TeacherId: '999' } }), 'Error:评价的大师与订单不符'],
     ['without an overall score', () => ({ token: user.token, change: { Score: '' } }), 'Error:综合评分不能为空'],
+    ['with an overall score of 0', scored({ Score: 0 }), 'Error:综合评分不能为空'],
+    ['with an overall score of "0"', scored({ Score: '0' }), 'Error:综合评分不能为空'],
+    ['with an overall score of 6', scored({ Score: 6 }), 'Error:综合评分不能为空'],
+    ['with an overall score of -1', scored({ Score: -1 }), 'Error:综合评分不能为空'],
+    ['with an overall score of 4.5', scored({ Score: 4.5 }), 'Error:综合评分不能为空'],
+    ['with a service score of 0', scored({ Score1: 0 }), 'Error:评分无效'],
+    ['with a skill score of "6"', scored({ Score2: '6' }), 'Error:评分无效'],
     ['with 257 characters', () => ({ token: user.token, change: { Content: '字'.repeat(257) } }), 'Error:评价内容不能超过256字'],
   ])('refuses a comment %s', async (_case, arrange, expected) => {
     const { token, change } = arrange()

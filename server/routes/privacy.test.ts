@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bodyText, signedHeaders, testApp } from '../test/client'
+import { getRoutes } from '../test/routes'
 
 // Walks every reading endpoint of the web API as nobody and as other accounts, and looks
 // for any account's legal name, e-mail or phone number in the answers.
@@ -8,24 +9,9 @@ import { bodyText, signedHeaders, testApp } from '../test/client'
 let app: FastifyInstance
 const SMS_TEL = '13712345678'
 
-/** GET routes under /api/ whose action reads (Get…), from the router's own listing. */
+/** GET routes under /api/ whose action reads (Get…). */
 function readingRoutes(): string[] {
-  const paths: string[] = []
-  const stack: string[] = []
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^(?<indent>[│ ]*)[├└]── (?<part>.+?) \((?<methods>.+)\)$/.exec(line)
-    if (!m?.groups)
-      continue
-    const { indent, part, methods } = m.groups
-    // Each line adds its text to the path of the line it hangs from.
-    const depth = indent.length / 4
-    stack.length = depth
-    const path = depth === 0 ? part : stack[depth - 1] + part
-    stack[depth] = path
-    if (methods.split(', ').includes('GET'))
-      paths.push(path)
-  }
-  return paths.filter(p => /^\/api\/\w+\/(?:get|invite)/i.test(p) && !/verifycode/i.test(p))
+  return getRoutes(app).filter(p => /^\/api\/\w+\/(?:get|invite)/i.test(p) && !/verifycode/i.test(p))
 }
 
 async function get(url: string, token: string) {

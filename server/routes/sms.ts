@@ -21,10 +21,12 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }, async (request, reply) => {
         const { tel } = request.query
         checkTel(tel)
-        const known = Boolean(accounts.byTel(kind, tel))
-        if (purpose === 'register' && known)
-          throw fail('该手机号已注册')
-        const code = app.issueCode(purpose, kind, tel, request.ip)
+        let known = false
+        const code = app.issueCode(purpose, kind, tel, request.ip, () => {
+          known = Boolean(accounts.byTel(kind, tel))
+          if (purpose === 'register' && known)
+            throw fail('该手机号已注册')
+        })
         // A sign-in code for an unknown number is made (and rate-limited) alike but sent to nobody,
         // so the answer does not tell whether the number has an account.
         if (purpose === 'register' || known)

@@ -136,6 +136,10 @@ describe('questions and complaints', () => {
     ['six blanks', '      ', 200],
     ['500 characters', 'x'.repeat(500), 200],
     ['501 characters', 'x'.repeat(501), 400],
+    // The form's text box counts code points, so an emoji is one character, one with a skin tone two.
+    ['500 emoji', '😀'.repeat(500), 200],
+    ['501 emoji', '😀'.repeat(501), 400],
+    ['250 emoji with a skin tone', '👍🏽'.repeat(250), 200],
   ])('takes a text of %s as the form counts it', async (_name, desc, status) => {
     expect((await ask(user, 1, '10', desc)).status).toBe(status)
   })

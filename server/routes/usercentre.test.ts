@@ -132,20 +132,26 @@ describe('profiles', () => {
 })
 
 describe('avatar upload', () => {
-  async function upload(content: Uint8Array | undefined, token = user.token, name = 'a.png', kind = '1') {
-    const boundary = 'XyZ'
-    const chunks: Uint8Array[] = [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n${kind}\r\n`)]
-    if (content) {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), content, Buffer.from('\r\n'))
-    }
-    chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  const boundary = 'XyZ'
+  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const fileHead = (name: string) => `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`
+
+  async function send(payload: Buffer, token = user.token, contentType = `multipart/form-data; boundary=${boundary}`) {
     const res = await app.inject({
       method: 'POST',
       url: '/api/User/UploadHeadImage',
-      payload: Buffer.concat(chunks),
-      headers: { ...signedHeaders({ token, timestamp: app.repos.now() }), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+      headers: { ...signedHeaders({ token, timestamp: app.repos.now() }), 'content-type': contentType },
     })
     return { status: res.statusCode, body: res.body }
+  }
+
+  async function upload(content: Uint8Array | undefined, token = user.token, name = 'a.png', kind = '1') {
+    const chunks: Uint8Array[] = [Buffer.from(field('type', kind))]
+    if (content)
+      chunks.push(Buffer.from(fileHead(name)), content, Buffer.from('\r\n'))
+    chunks.push(Buffer.from(`--${boundary}--\r\n`))
+    return send(Buffer.concat(chunks), token)
   }
 
   it('stores a real picture under a server-made name and serves it', async () => {
@@ -163,8 +169,31 @@ describe('avatar upload', () => {
     ['a text named .png', Buffer.from('<script>alert(1)</script>'), 400, 'Error:只能上传 PNG、JPEG、GIF 或 WebP 图片'],
     ['a picture over the limit', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 413, 'Error:图片不能超过5MB'],
     ['no file', undefined, 400, 'Error:请选择要上传的图片'],
+    ['a WAV sound, which is RIFF like WebP', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), 400, 'Error:只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    ['an AVI film, which is RIFF like WebP', Buffer.from('RIFF\x24\x00\x00\x00AVI LIST', 'latin1'), 400, 'Error:只能上传 PNG、JPEG、GIF 或 WebP 图片'],
   ])('refuses %s with a plain-text error', async (_case, content, status, text) => {
     expect(await upload(content)).toEqual({ status, body: text })
+  })
+
+  it.each([
+    ['no boundary', () => send(Buffer.from(field('type', '1') + fileHead('a.png')), user.token, 'multipart/form-data'), 'Error:上传内容格式无效'],
+    ['a body torn inside the picture', () => send(Buffer.concat([Buffer.from(field('type', '1') + fileHead('a.png')), PNG])), 'Error:上传内容不完整，请重新上传'],
+    ['100 fields', () => send(Buffer.from(`${Array.from({ length: 100 }, (_, i) => field(`f${i}`, 'x')).join('')}--${boundary}--\r\n`)), 'Error:上传内容过多，只能上传一张图片'],
+    ['two pictures', () => send(Buffer.concat([Buffer.from(fileHead('a.png')), PNG, Buffer.from(`\r\n${fileHead('b.png')}`), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])), 'Error:上传内容过多，只能上传一张图片'],
+  ])('refuses a body with %s as the phone\'s fault, storing nothing', async (_case, request, text) => {
+    expect(await request()).toEqual({ status: 400, body: text })
+    await expect(readdir(path.join(dataDir, 'uploads', 'avatars'))).rejects.toThrow()
+  })
+
+  it.each([
+    ['a signed-out phone', () => '0'],
+    ['a token no session has', () => 'no-such-session-token'],
+    ['a session ended', () => {
+      app.repos.sessions.end(user.token)
+      return user.token
+    }],
+  ])('answers %s with the text the upload page sends to the sign-in page', async (_case, token) => {
+    expect(await upload(PNG, token())).toEqual({ status: 401, body: 'Error:Token不存在，请重新登录:Token' })
   })
 
   it('deletes the pictures a profile save replaces, and no other account\'s', async () => {

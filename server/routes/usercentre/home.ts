@@ -17,10 +17,13 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(REGISTER_PAGE))
 
   app.post('/Home/Register/Code', { schema: { body: Type.Object({ tel }) } }, async (request, reply) => {
-    checkTel(request.body.tel)
-    if (accounts.byTel(AccountKind.user, request.body.tel))
-      throw fail('该手机号已注册')
-    app.sms.deliver(request.body.tel, smsText('注册', app.issueCode('register', AccountKind.user, request.body.tel, request.ip)))
+    const number = request.body.tel
+    checkTel(number)
+    const code = app.issueCode('register', AccountKind.user, number, request.ip, () => {
+      if (accounts.byTel(AccountKind.user, number))
+        throw fail('该手机号已注册')
+    })
+    app.sms.deliver(number, smsText('注册', code))
     return reply.answer('1')
   })
 

@@ -76,9 +76,10 @@ const passwordRoutes: FastifyPluginAsyncTypebox<{ sms: SmsCodes }> = async (app,
       schema: { querystring: Type.Object({ tel: text(20) }) },
     }, async (request, reply) => {
       const tel = request.query.tel ?? ''
-      if (!credentials.findByTel(kind, tel))
-        throw fail('该手机号未注册')
-      sms.send('findPsd', kind, tel, request.ip)
+      sms.send('findPsd', kind, tel, request.ip, () => {
+        if (!credentials.findByTel(kind, tel))
+          throw fail('该手机号未注册')
+      })
       return reply.answer('验证码已发送')
     })
 
