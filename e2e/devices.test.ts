@@ -66,12 +66,12 @@ describe('devices page', () => {
 
   it('serves a devices page whose scripts name no account by its legal name', async () => {
     const db = new Sqlite(path.join(app.dataDir, 'talvessa.db'), { readonly: true })
-    const legalNames = (db.prepare(`SELECT real_name FROM app_user WHERE real_name <> '' UNION SELECT real_name FROM teacher WHERE real_name <> ''`).pluck().all() as string[])
+    const legalNames = db.prepare(`SELECT real_name FROM app_user WHERE real_name <> '' UNION SELECT real_name FROM teacher WHERE real_name <> ''`).pluck().all() as string[]
     db.close()
     expect(legalNames.length).toBeGreaterThan(0)
     // Fetched signed out, as anybody who reaches the server can.
     const html = await (await fetch(`${app.baseUrl}/`)).text()
-    const scripts = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map(m => m[1]!)
+    const scripts = [...html.matchAll(/<(?:script|link)\s[^>]*(?:src|href)="([^"]+\.js)"/g)].map(m => m[1]!)
     expect(scripts.length).toBeGreaterThan(0)
     for (const script of scripts) {
       const text = await (await fetch(new URL(script, `${app.baseUrl}/`))).text()
