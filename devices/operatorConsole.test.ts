@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { operatorConsolePanel } from './operatorConsole'
 
-const entry = (id: string, desc: string): OpenQuestion => ({ QuestionId: id, Type: 10, UserName: 'user1', CreateTime: `2026-01-0${id} 10:00:00`, Desc: desc })
+const entry = (id: string, desc: string): OpenQuestion => ({ QuestionId: id, Type: '10', UserName: 'user1', CreateTime: `2026-01-0${id} 10:00:00`, Desc: desc })
 
 /** The console's server: the open entries, less those answered. */
 function consoleServer(open: OpenQuestion[]) {
