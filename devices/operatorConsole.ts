@@ -46,7 +46,7 @@ function messageForm(): HTMLElement {
 }
 
 /** One open entry with its answer box; drafts live in `drafts` so a refresh keeps them. */
-function questionItem(q: OpenQuestion, drafts: Map<string, string>, answered: () => void): HTMLLIElement {
+function questionItem(q: OpenQuestion, drafts: Map<string, string>, answered: (item: HTMLLIElement) => void): HTMLLIElement {
   const item = document.createElement('li')
   item.className = 'console__question'
   item.dataset.questionId = q.QuestionId
@@ -69,7 +69,9 @@ function questionItem(q: OpenQuestion, drafts: Map<string, string>, answered: ()
     result.textContent = failure ?? '已回复'
     if (!failure) {
       drafts.delete(q.QuestionId)
-      answered()
+      answer.readOnly = true
+      send.disabled = true
+      answered(item)
     }
   })
   item.append(head, desc, answer, send, result)
@@ -85,6 +87,8 @@ export function operatorConsolePanel(): HTMLElement {
   panel.append(messageForm(), heading, list)
 
   const drafts = new Map<string, string>()
+  // Entries answered here stay in view with their confirmation, though the server lists them no more.
+  const answered = new Map<string, { q: OpenQuestion, item: HTMLLIElement }>()
   let last = ''
   const refresh = async () => {
     try {
@@ -93,10 +97,19 @@ export function operatorConsolePanel(): HTMLElement {
       if (!response.ok || text === last)
         return
       last = text
-      const open = JSON.parse(text) as OpenQuestion[]
-      list.replaceChildren(...(open.length === 0
-        ? [Object.assign(document.createElement('li'), { className: 'panel__empty', textContent: '暂无待回复' })]
-        : open.map(q => questionItem(q, drafts, () => void refresh()))))
+      const open = (JSON.parse(text) as OpenQuestion[]).filter(q => !answered.has(q.QuestionId))
+      const rows = open.map(q => ({
+        q,
+        item: questionItem(q, drafts, (item) => {
+          answered.set(q.QuestionId, { q, item })
+          void refresh()
+        }),
+      }))
+      rows.push(...answered.values())
+      // Oldest first, as the server lists them.
+      rows.sort((a, b) => Number(a.q.CreateTime > b.q.CreateTime) - Number(a.q.CreateTime < b.q.CreateTime) || Number(a.q.QuestionId) - Number(b.q.QuestionId))
+      const empty = Object.assign(document.createElement('li'), { className: 'panel__empty', textContent: '暂无待回复' })
+      list.replaceChildren(...(open.length === 0 ? [empty] : []), ...rows.map(row => row.item))
     }
     catch {
       // The server may be restarting; the next poll tries again.

@@ -4,9 +4,11 @@ import { toolPanel } from './panel'
 
 interface Preset { title: string, content: string, url: string }
 
+// user2 inviting master1, by the names the app shows of them: the account name and the display name.
+
 const presets: Record<'chat' | 'call', Preset> = {
-  chat: { title: '您有新的预测订单邀请', content: '用户邀请您开始预测咨询', url: '/pages/chat/chat/chat?fromUser=2&toUser=1000001&fromName=李小红&toName=玄真子&fromUserImage=&toUserImage=&serviceType=八字精批&orderId=94' },
-  call: { title: '实时视频通话邀请', content: '对方邀请您视频通话', url: 'fromUser=video1000001&toUser=video2&videoType=1&type=android&toName=李小红' },
+  chat: { title: '您有新的预测订单邀请', content: '用户邀请您开始预测咨询', url: '/pages/chat/chat/chat?fromUser=2&toUser=1000001&fromName=user2&toName=玄真子&fromUserImage=&toUserImage=&serviceType=八字精批&orderId=94' },
+  call: { title: '实时视频通话邀请', content: '对方邀请您视频通话', url: 'fromUser=video1000001&toUser=video2&videoType=1&type=android&toName=user2' },
 } as const
 
 function labelled(text: string, control: HTMLElement): HTMLLabelElement {

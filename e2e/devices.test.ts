@@ -1,5 +1,7 @@
 import type { Frame, Page } from 'playwright-core'
 import type { TestApp } from './helpers'
+import path from 'node:path'
+import Sqlite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screenshot, startApp } from './helpers'
 
@@ -47,6 +49,34 @@ describe('devices page', () => {
     const keys = await master.evaluate(() => Object.keys(localStorage).filter(k => k.startsWith('phone:')))
     expect(keys.every(k => k.startsWith('phone:master:') || k.startsWith('phone:user:'))).toBe(true)
     await screenshot(page, 'devices')
+  })
+
+  it('lays an iOS phone\'s browser sheet over that phone\'s screen exactly', async () => {
+    const page = await app.newPage({ viewport: { width: 1300, height: 900 } })
+    await page.goto(`${app.baseUrl}/`)
+    const master = await phoneFrame(page, 'master')
+    // The way the app asks its phone to open an address in the phone's browser.
+    await master.evaluate(() => window.parent.postMessage({ type: 'browser', url: `${location.origin}/hybrid/html/login.html` }, location.origin))
+    const sheet = page.locator('section.phone[data-device="master"] .browser')
+    await sheet.waitFor()
+    const screen = (await page.locator('section.phone[data-device="master"] iframe.phone__screen').boundingBox())!
+    const border = await page.locator('section.phone[data-device="master"] iframe.phone__screen').evaluate(f => Number.parseFloat(getComputedStyle(f).borderLeftWidth))
+    expect(await sheet.boundingBox()).toEqual({ x: screen.x + border, y: screen.y + border, width: 375, height: 667 })
+  })
+
+  it('serves a devices page whose scripts name no account by its legal name', async () => {
+    const db = new Sqlite(path.join(app.dataDir, 'talvessa.db'), { readonly: true })
+    const legalNames = db.prepare(`SELECT real_name FROM app_user WHERE real_name <> '' UNION SELECT real_name FROM teacher WHERE real_name <> ''`).pluck().all() as string[]
+    db.close()
+    expect(legalNames.length).toBeGreaterThan(0)
+    // Fetched signed out, as anybody who reaches the server can.
+    const html = await (await fetch(`${app.baseUrl}/`)).text()
+    const scripts = [...html.matchAll(/<(?:script|link)\s[^>]*(?:src|href)="([^"]+\.js)"/g)].map(m => m[1]!)
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const script of scripts) {
+      const text = await (await fetch(new URL(script, `${app.baseUrl}/`))).text()
+      expect(legalNames.filter(name => text.includes(name)), script).toEqual([])
+    }
   })
 
   it('gives the devices page an icon of its own', async () => {

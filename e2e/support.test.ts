@@ -78,7 +78,7 @@ describe('messages and support', () => {
     await expect.poll(() => item.locator('.sms__head').textContent(), { timeout: 10_000 }).toContain('问题 · user1')
     await item.locator('textarea').fill('<p>可以：长按图片消息即可<b>保存到相册</b>。</p><img src="x" onerror="parent.hacked = 2">')
     await item.getByRole('button', { name: '回复' }).click()
-    await item.waitFor({ state: 'detached' })
+    await item.locator('.panel__result', { hasText: '已回复' }).waitFor()
     await shoot('support-console')
 
     await user.locator('.van-cell', { hasText: '联系我们' }).click()

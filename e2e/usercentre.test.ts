@@ -116,6 +116,10 @@ describe('user centre on the devices page', () => {
     const register = await session.app.newPage({ viewport: { width: 390, height: 700 } })
     await register.goto(`${session.app.baseUrl}/Home/Register?code=${code}`)
     expect(await register.locator('#invite').textContent()).toBe(code)
+    // Named by the page, so the browser does not ask for a /favicon.ico that is not there.
+    const icon = await register.$eval('link[rel="icon"]', link => (link as HTMLLinkElement).href)
+    const answer = await register.request.get(icon)
+    expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/png'])
     await register.screenshot({ path: path.join(SCREENSHOT_DIR, 'usercentre-web-register.png') })
   })
 

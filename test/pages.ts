@@ -11,6 +11,7 @@ export async function openPage(component: Component, url: string, below: string[
   pageState.stack.splice(0, Infinity, ...below.map(address => createStandalonePage(address)), page)
   const wrapper = mount(component, { global: { provide: { [PageKey as symbol]: page } }, attachTo: document.body })
   firePageHook(page, 'load', page.query)
+  page.loaded = true
   firePageHook(page, 'show')
   await flushPromises()
   return {

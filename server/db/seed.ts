@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { seedDemoAccounts, seedDemoPhones } from './seeds/accounts'
 import { catalogueSeed, demoTextSeed } from './seeds/catalogue'
 import { orderSeed } from './seeds/orders'
-import { callHelpSeed, supportSeed } from './seeds/support'
+import { callHelpSeed, profileHelpSeed, supportSeed } from './seeds/support'
 
 export interface SeedContext {
   now: number
@@ -74,6 +74,7 @@ export const seeds: Seed[] = [
   // Demo messages and questions.
   supportSeed,
   callHelpSeed,
+  profileHelpSeed,
 ]
 
 export function applySeeds(db: Database, { demoPassword }: { demoPassword: string }, list: Seed[] = seeds, now = Date.now()): string[] {

@@ -6,6 +6,7 @@ export const REGISTER_PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>注册</title>
+<link rel="icon" type="image/png" href="/static/logo.png">
 <style>
   body { margin: 0; font-family: system-ui, sans-serif; background: #f5f6f8; color: #222; }
   main { max-width: 420px; margin: 0 auto; padding: 32px 20px; }

@@ -2,7 +2,7 @@ import type { CurrentUser, LoginResult, RequestHeader } from '@/types/account'
 import { apiBaseAddress, pageSize } from '@/config/settings'
 import { kindOfText, kindPicture } from '@/domain/accountKinds'
 import { showToast } from '@/platform/notice'
-import { navigateTo } from '@/platform/pages'
+import { getCurrentPages, navigateTo } from '@/platform/pages'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { AccountKind } from '@/types/account'
 import { getMd5, getTimeStamp, MathRand, signOf } from '../../wire/sign'
@@ -26,14 +26,28 @@ export function getHead(): RequestHeader {
   return { token, timestamp, nounce, sign: signOf(timestamp, token, nounce) }
 }
 
-/** Null when the answer reports no error, else its message; a token error also signs out in memory and opens the sign-in page. */
+const signInRoute = 'pages/userCenter/login/login'
+
+const answerAsText = (answer: unknown) => typeof answer === 'string' ? answer : JSON.stringify(answer) ?? ''
+
+/** Whether an answer is an error of the error rule that reports the token as no longer valid. */
+export function isTokenError(answer: unknown): boolean {
+  const text = answerAsText(answer)
+  return text.includes('Error') && text.includes('Token')
+}
+
+/**
+ * Null when the answer reports no error, else its message; a token error also signs out in memory
+ * and opens the sign-in page, unless one is open already (requests sent together fail together).
+ */
 export function hasError(answer: unknown): string | null {
-  const text = typeof answer === 'string' ? answer : JSON.stringify(answer) ?? ''
+  const text = answerAsText(answer)
   if (!text.includes('Error'))
     return null
-  if (text.includes('Token')) {
+  if (isTokenError(text)) {
     currentUser.token = '0'
-    void navigateTo('/pages/userCenter/login/login')
+    if (!getCurrentPages().some(page => page.route === signInRoute))
+      void navigateTo(`/${signInRoute}`)
   }
   const first = text.indexOf(':')
   if (first < 0)
@@ -130,6 +144,7 @@ export default {
   getMd5,
   MathRand,
   hasError,
+  isTokenError,
   getPageSize,
   getCurrentUser,
   getCurrentUserId,

@@ -4,6 +4,7 @@ import { hasError, showTipMessage } from '@/api/ApiClient'
 import { apiGet, logFailure, parseJson } from '@/api/request'
 import { lastPrice, takeChosenMaster } from '@/domain/order'
 import { hideLoading } from '@/platform/notice'
+import { useLoadAfterSignIn } from './useLoadAfterSignIn'
 
 // What the order pages share: the order and its master's service types, the price table,
 // and taking and saving a master chosen in the picker.
@@ -14,6 +15,7 @@ export function useOrderPage() {
   const svcType = ref<string[]>([])
   const serviceTypeCost = ref<ServiceCost[]>([])
   const changeTeacher = ref(false)
+  const loadAgain = useLoadAfterSignIn()
 
   async function getTeacherService(teacherId: unknown) {
     try {
@@ -31,8 +33,10 @@ export function useOrderPage() {
     try {
       const answer = await apiGet('/api/order/GetOrderInfo', { orderId: orderId.value })
       hideLoading()
-      if (hasError(answer) !== null)
+      if (hasError(answer) !== null) {
+        loadAgain(answer, () => getOrder(arrived))
         return
+      }
       const order = parseJson<orderInfo>(answer)
       if (!order || Array.isArray(order))
         return
@@ -50,8 +54,10 @@ export function useOrderPage() {
     try {
       const answer = await apiGet('/api/Teacher/GetCost')
       hideLoading()
-      if (hasError(answer) !== null)
+      if (hasError(answer) !== null) {
+        loadAgain(answer, getSvcPrice)
         return
+      }
       const table = parseJson<ServiceCost[]>(answer)
       if (Array.isArray(table))
         serviceTypeCost.value = table

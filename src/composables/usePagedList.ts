@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { getPageSize, showTipMessage } from '@/api/ApiClient'
 import { answerText, apiRequest, logFailure, parseList } from '@/api/request'
 import { hideNavigationBarLoading, showNavigationBarLoading } from '@/platform/pages'
+import { useLoadAfterSignIn } from './useLoadAfterSignIn'
 
 /** The footer of a paged list: a further page may exist, one is on its way, or the list is complete. */
 export type LoadingType = 'more' | 'loading' | 'noMore'
@@ -20,7 +21,10 @@ export interface PagedListOptions<T> {
   source: () => PageSource | undefined
   /** Rows a page; the app's page size when absent. */
   pageSize?: number
-  /** Whether answers go through the error rule: an error answer shows its message and adds nothing. */
+  /**
+   * Whether answers go through the error rule: an error answer shows its message and adds nothing;
+   * a page refused for the token is asked for again when the list's page shows after a sign-in.
+   */
   errorRule?: boolean
   /** Called on each page's rows before they are added. */
   prepare?: (rows: T[]) => void
@@ -52,6 +56,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // Answers for a list that has since been reset are dropped.
   let generation = 0
   let replaceRows = false
+  const loadAgain = useLoadAfterSignIn()
 
   function take(list: T[] | undefined) {
     if (list === undefined)
@@ -84,6 +89,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (error === null)
       return read(answer)
     showTipMessage(error)
+    loadAgain(answer, load)
     return undefined
   }
 

@@ -105,6 +105,19 @@ describe('demo texts', () => {
     expect(phones.length).toBe(22 + 2 + 8)
   })
 
+  it('tells the road to a new avatar and name that the app has, also in a database seeded with the former text', () => {
+    const old = openDatabase(':memory:')
+    old.prepare(`UPDATE content SET simple_content = '在“我的”页面点击头像进入基本信息。', body = '<p>在“我的”页面点击头像，进入基本信息页面后即可上传新头像。</p>' WHERE id = 53`).run()
+    old.prepare(`DELETE FROM seed_run WHERE name = 'help article on the avatar and the name'`).run()
+    applySeeds(old, DEFAULT_SETTINGS)
+    for (const database of [db, old]) {
+      const { text } = database.prepare(`SELECT simple_content || body AS text FROM content WHERE title = '如何修改头像和昵称'`).get() as { text: string }
+      expect(text).not.toContain('点击头像')
+      expect(['“基本信息”', '“头像”', '“选择图片”', '“上传图片”', '“保存”', '“用户名”'].filter(step => !text.includes(step))).toEqual([])
+    }
+    old.close()
+  })
+
   it('brings older databases the numbers and texts they miss', () => {
     const old = openDatabase(':memory:')
     old.prepare(`UPDATE teacher SET tel = NULL WHERE user_name = 'master7'`).run()

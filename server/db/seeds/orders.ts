@@ -10,8 +10,8 @@ const MINUTE = 60_000
 type Status = '00' | '01' | '02' | '03'
 interface DemoOrder { user: string, master: string, status: Status, commented?: boolean, daysAgo: number }
 
-// user1 and user2 each have an order in every state with master1 and master2, so every order page
-// has something to show from the first start. An order already there (same user, master, state and
+// user1 and user2 each have one order in every state (two completed: with and without a comment),
+// shared between master1 and master2, so every order page has something to show from the first start. An order already there (same user, master, state and
 // comment) is not made again, so older databases get only what they miss.
 export const DEMO_ORDERS: DemoOrder[] = [
   { user: 'user2', master: 'master2', status: '01', daysAgo: 1 },

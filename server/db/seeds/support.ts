@@ -48,3 +48,6 @@ export const supportSeed: Seed = { name: 'messages, questions and help articles'
 
 // Databases seeded before the chat offered calls: the help articles that tell of them.
 export const callHelpSeed: Seed = { name: 'help articles on calls', run: db => rewriteArticles(db, [5, 51]) }
+
+// Databases seeded when the self-help answer on the avatar and the name told of a tap the app does not answer.
+export const profileHelpSeed: Seed = { name: 'help article on the avatar and the name', run: db => rewriteArticles(db, [53]) }

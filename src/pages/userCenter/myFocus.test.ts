@@ -64,6 +64,18 @@ describe('followed masters', () => {
     expect(view.footer()).toBe('more')
   })
 
+  it('asks again, for the account signed in, once the sign-in page a token error opened goes back', async () => {
+    vi.restoreAllMocks()
+    const view = await openFocus('Error:登录已失效，请重新登录:Token')
+    expect(pages.getCurrentPages().map(p => p.route)).toEqual(['pages/userCenter/myFocus', 'pages/userCenter/login/login'])
+    fakeHttp.answer('/api/focus/GetFocus', page(4))
+    ApiClient.setCurrentUser({ Token: 'tok-v', UserId: '12', RealName: '小李', Tel: '', UserName: 'xiaoli', Image: '' }, 1)
+    await pages.navigateBack()
+    await flushPromises()
+    expect(fakeHttp.sent.at(-1)!.data).toEqual({ userId: '12', pageIndex: 0, pageSize: 5 })
+    expect(view.names()).toEqual(['大师4'])
+  })
+
   it('opens the master\'s page from his picture', async () => {
     const view = await openFocus(page(3))
     await view.wrapper.find('#teacherImage_0').trigger('click')

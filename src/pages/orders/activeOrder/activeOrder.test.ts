@@ -106,3 +106,27 @@ describe('order in progress', () => {
     expect(fakeHttp.sent.find(r => r.url.includes('GetWorkStatus'))!.data).toEqual({ teacherId: '23' })
   })
 })
+
+describe('a token error while the order loads', () => {
+  const refused = 'Error:登录已失效，请重新登录:Token'
+  const sentTo = (path: string) => fakeHttp.sent.filter(r => r.url.endsWith(path)).length
+
+  it('opens one sign-in page for both loads and loads the order again once signed in', async () => {
+    open.mockRestore()
+    fakeHttp.answer('/api/order/GetOrderInfo', refused)
+    fakeHttp.answer('/api/Teacher/GetCost', refused)
+    const { wrapper } = await openAs('user')
+    expect(pages.getCurrentPages().map(p => p.route)).toEqual(['pages/orders/activeOrder/activeOrder', 'pages/userCenter/login/login'])
+    expect(wrapper.find('.active-order__bar').exists()).toBe(false)
+
+    fakeHttp.answer('/api/order/GetOrderInfo', JSON.stringify(order))
+    fakeHttp.answer('/api/Teacher/GetCost', '[]')
+    // What the sign-in page does on success: the account is set, then it goes back.
+    signInAs('user')
+    await pages.navigateBack()
+    await flushPromises()
+    expect(wrapper.find('.order-card__cost').text()).toBe('￥40元')
+    expect(wrapper.find('.active-order__talk').text()).toBe('立即预测')
+    expect([sentTo('/api/order/GetOrderInfo'), sentTo('/api/Teacher/GetCost')]).toEqual([2, 2])
+  })
+})

@@ -66,6 +66,19 @@ describe('master\'s service types', () => {
     expect(saveQuery()).toEqual([{ teacherId: '22', serviceTypes: '' }])
   })
 
+  it('loads the types again once signed in after its load met a token error, so a save keeps them', async () => {
+    fakeHttp.answer('/api/Teacher/GetTeacherServiceType', 'Error:登录已失效，请重新登录:Token')
+    const { wrapper } = await openPage(SetServiceType, '/pages/userCenter/setServiceType/setServiceType')
+    expect(pages.getCurrentPages().at(-1)!.route).toBe('pages/userCenter/login/login')
+    fakeHttp.answer('/api/Teacher/GetTeacherServiceType', JSON.stringify(rows))
+    ApiClient.setCurrentUser(master, 2)
+    await pages.navigateBack()
+    await flushPromises()
+    expect(filled(wrapper)).toEqual(['八字精批', '六爻占卜'])
+    await save(wrapper)
+    expect(saveQuery()).toEqual([{ teacherId: '22', serviceTypes: '0101,0201,' }])
+  })
+
   it('keeps the page and the choice after a save error', async () => {
     fakeHttp.answer('/api/Teacher/GetTeacherServiceType', JSON.stringify(rows))
     fakeHttp.answer('/api/teacher/UpdateTeacherServiceType', 'Error:服务类型不存在')

@@ -86,6 +86,17 @@ describe('user profile', () => {
     expect(ApiClient.getCurrentUser().realName).toBe('小王')
   })
 
+  it('loads again once signed in after its load met a token error', async () => {
+    fakeHttp.answer('/api/User/GetUserInfo', 'Error:登录已失效，请重新登录:Token')
+    const { wrapper } = await openPage(UserBase, '/pages/userCenter/userBase/userBase?userId=11')
+    expect(pages.getCurrentPages().at(-1)!.route).toBe('pages/userCenter/login/login')
+    fakeHttp.answer('/api/User/GetUserInfo', JSON.stringify(profile))
+    ApiClient.setCurrentUser(user, 1)
+    await pages.navigateBack()
+    await flushPromises()
+    expect(cell(wrapper, '所在城市').text()).toContain('浙江省，宁波市')
+  })
+
   it('opens the upload with the current picture unencoded', async () => {
     const open = vi.spyOn(pages, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
     fakeHttp.answer('/api/User/GetUserInfo', JSON.stringify(profile))
@@ -118,6 +129,34 @@ describe('master profile', () => {
     const { wrapper } = await openPage(TeacherBase, '/pages/userCenter/teacherBase/teacherBase?userId=22')
     await save(wrapper)
     expect(notices()).toEqual(['保存用户信息失败，请稍后重试'])
+  })
+})
+
+describe('a profile page left under a newer one', () => {
+  const masterRecord = { TeacherId: '22', UserName: 'li', ShowName: '李大师', Tel: '13900000000', CityCode: '浙江省,宁波市', RealName: '李四', Sex: '女', WorkYear: 3, Email: '', Image: '/old.png', Detail: '' }
+  const kinds = [
+    ['user', UserBase, '/pages/userCenter/userBase/userBase', '/api/User/GetUserInfo', '/api/User/UpdateUser', profile, () => ApiClient.setCurrentUser(user, 1), '11'],
+    ['master', TeacherBase, '/pages/userCenter/teacherBase/teacherBase', '/api/Teacher/GetTeacherInfo2', '/api/Teacher/UpdateTeacher', masterRecord, () => ApiClient.setCurrentUser(master, 2), '22'],
+  ] as const
+
+  it.each(kinds)('of a %s takes what the newer page saved when shown again', async (_kind, component, route, load, update, record, signIn, id) => {
+    signIn()
+    fakeHttp.answer(load, JSON.stringify(record))
+    fakeHttp.answer(update, '保存成功')
+    const older = await openPage(component, `${route}?userId=${id}`)
+    const picture = () => cell(older.wrapper, '头像').find('img').attributes('src')
+    // The upload put a newer page in its own place, above the older one.
+    const newer = await openPage(component, `${route}?avatar="/uploads/avatars/new.png"&userId=${id}`)
+    await older.show()
+    expect(picture()).toBe('/old.png')
+    await newer.wrapper.find('input[placeholder="请输入邮箱"]').setValue('new@example.com')
+    await save(newer.wrapper)
+    await older.show()
+    expect(picture()).toBe('/uploads/avatars/new.png')
+    expect((older.wrapper.find('input[placeholder="请输入邮箱"]').element as HTMLInputElement).value).toBe('new@example.com')
+    await save(older.wrapper)
+    expect(fakeHttp.sent.at(-1)!.data).toMatchObject({ Image: '/uploads/avatars/new.png', Email: 'new@example.com', CityCode: '浙江省,宁波市', Sex: '女' })
+    expect(ApiClient.getCurrentUser().image).toBe('/uploads/avatars/new.png')
   })
 })
 

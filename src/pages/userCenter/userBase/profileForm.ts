@@ -3,7 +3,7 @@ import { hasError, isEmptyStr, isPoneAvailable, setUserBase, showTipMessage } fr
 import { apiGet, apiPost, logFailure, parseJson } from '@/api/request'
 import { sendWithNotices } from '@/api/sendWithNotices'
 import { getCity, getCityIndexByName, getProvinceIndexByName, getProvinces } from '@/domain/RegionTable'
-import { navigateTo } from '@/platform/pages'
+import { navigateTo, onShow } from '@/platform/pages'
 
 // What the user's and the master's profile pages share: the place picker, the sex radios,
 // the picture and the phone checks before a save.
@@ -16,9 +16,10 @@ export function dateText(date: Date, yearShift = 0): string {
 
 /**
  * Loads a profile record; an error answer, a failed request or an answer without a record
- * give undefined, with no notice. Null texts among `texts` become "".
+ * give undefined, with no notice. Null texts among `texts` become "". An error answer is also
+ * handed to `refused`.
  */
-export async function loadProfile<T extends object>(path: string, data: Record<string, string>, texts: (keyof T)[]): Promise<T | undefined> {
+export async function loadProfile<T extends object>(path: string, data: Record<string, string>, texts: (keyof T)[], refused?: (answer: unknown) => void): Promise<T | undefined> {
   let answer: unknown
   try {
     answer = await apiGet(path, data)
@@ -28,8 +29,10 @@ export async function loadProfile<T extends object>(path: string, data: Record<s
     logFailure('GetUserInfo', failure)
     return undefined
   }
-  if (hasError(answer) !== null)
+  if (hasError(answer) !== null) {
+    refused?.(answer)
     return undefined
+  }
   const record = parseJson<T>(answer)
   if (!record || Array.isArray(record))
     return undefined
@@ -40,15 +43,42 @@ export async function loadProfile<T extends object>(path: string, data: Record<s
 
 const SAVE_FAILED = '保存用户信息失败，请稍后重试'
 
+type SavedRecord = { RealName?: unknown, Image?: unknown } & object
+
+/** The last profile any page saved, and to whom and where; numbered so a page tells a later one from its own. */
+let lastSave: { serial: number, path: string, owner: string, record: string } | undefined
+
 /**
  * Sends the whole record; on success the signed-in account takes its legal name and picture.
  * An error answer shows `errorNotice` of the rule's message.
  */
-export async function saveProfile(path: string, record: { RealName?: unknown, Image?: unknown }, errorNotice: (message: string) => string): Promise<void> {
+async function saveProfile(path: string, owner: string, record: SavedRecord, errorNotice: (message: string) => string): Promise<boolean> {
   if (!await sendWithNotices(() => apiPost(path, record), 'UpdateUser', SAVE_FAILED, errorNotice))
-    return
+    return false
+  lastSave = { serial: (lastSave?.serial ?? 0) + 1, path, owner, record: JSON.stringify(record) }
   setUserBase({ name: String(record.RealName ?? ''), image: String(record.Image ?? '') })
   showTipMessage('保存用户信息成功')
+  return true
+}
+
+/**
+ * Saving the profile of the account `owner` names to `path`. The avatar upload opens a new profile page in its own
+ * place, leaving the page that opened it below: shown again after the newer page saved, that page
+ * takes the saved record (a copy), so that its own save cannot put the older values back.
+ */
+export function useProfileSave<T extends SavedRecord>(path: string, owner: () => string, take: (record: T) => void) {
+  let seen = lastSave?.serial ?? 0
+  onShow(() => {
+    if (!lastSave || lastSave.serial === seen)
+      return
+    seen = lastSave.serial
+    if (lastSave.path === path && lastSave.owner === owner())
+      take(JSON.parse(lastSave.record) as T)
+  })
+  return async (record: T, errorNotice: (message: string) => string) => {
+    if (await saveProfile(path, owner(), record, errorNotice))
+      seen = lastSave!.serial
+  }
 }
 
 /** The master's page shows a fixed text for every error, never the server's message. */
