@@ -14,7 +14,7 @@ export interface ConnectionSettings {
 // Where the soft limit cannot be read: the usual default on Linux.
 const ASSUMED_OPEN_FILES = 1024
 
-/** The process's soft limit of open files, from /proc/self/limits; Infinity when unlimited. */
+/** The process's soft limit of open files (Node raises it to the hard one), from /proc/self/limits; Infinity when unlimited. */
 export function openFileLimit(limits = readLimits()): number {
   const soft = /^Max open files\s+(\d+|unlimited)\s/m.exec(limits)?.[1]
   if (soft === undefined)
