@@ -50,13 +50,13 @@ export function prepareFolder(dir: string): string | undefined {
     return undefined
   }
   catch (err) {
+    const where = made.length < missing.length ? `cannot make ${missing[made.length]}` : `cannot write in ${dir}`
     for (const folder of made.reverse()) {
       try {
         fs.rmdirSync(folder)
       }
       catch {}
     }
-    const where = missing.length > made.length ? `cannot make ${missing[made.length]}` : `cannot write in ${dir}`
     return `${where}: ${cause(err)}`
   }
 }
