@@ -5,6 +5,7 @@ import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
 import { setHashLimits } from './accounts/password'
 import { fail } from './answer'
+import { capConnections, serverOptions } from './connections'
 import { lazyValidators } from './lazyValidators'
 import { loggerOptions, requestLogLevel } from './log'
 import answerPlugin from './plugins/answer'
@@ -58,7 +59,9 @@ export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<
     schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     // request.ip, which the sign-in and code limits count by.
     trustProxy: given.trustProxy,
+    ...serverOptions(given.connections),
   })
+  capConnections(app.server, given.connections.max, (fields, message) => app.log.warn(fields, message))
   const settings = withSecrets(given, message => app.log.info(message))
   setHashLimits(settings.hashing)
 

@@ -33,7 +33,12 @@ export function readableStream(out: Output, timeZone: string): Output {
 }
 
 const unwritten = new Set<() => void>()
-process.on('exit', () => unwritten.forEach(flush => flush()))
+process.on('exit', () => flushLog())
+
+/** Writes the lines still waiting for the end of this turn, so that what follows comes after them. */
+export function flushLog(): void {
+  unwritten.forEach(flush => flush())
+}
 
 /**
  * Lines given in one turn of the event loop, written to `out` together at its end: a write to a

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SECRETS_FILE, withSecrets } from './secrets'
-import { loadSettings } from './settings'
+import { loadSettings, StartError } from './settings'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -27,7 +27,7 @@ describe('secret settings', () => {
     expect(new Set([first.paySandboxKey, first.im.password, first.im.callPassword]).size).toBe(3)
     const file = path.join(dir, SECRETS_FILE)
     expect(fs.statSync(file).mode & 0o777).toBe(0o600)
-    expect(logged).toEqual([`made IM_PASSWORD, IM_CALL_PASSWORD, PAY_SANDBOX_KEY at random and kept it in ${file}`])
+    expect(logged).toEqual([`made IM_PASSWORD, IM_CALL_PASSWORD, PAY_SANDBOX_KEY at random and kept them in ${file}`])
     expect(logged.join()).not.toContain(first.paySandboxKey)
 
     fs.chmodSync(file, 0o644)
@@ -44,6 +44,16 @@ describe('secret settings', () => {
     expect(JSON.parse(fs.readFileSync(path.join(dir, SECRETS_FILE), 'utf8'))).toEqual({ IM_PASSWORD: settings.im.password, IM_CALL_PASSWORD: settings.im.callPassword })
   })
 
+  it.each([
+    [{ PAY_SANDBOX_KEY: 'a', IM_PASSWORD: 'b' }, 'made IM_CALL_PASSWORD at random and kept it in'],
+    [{ PAY_SANDBOX_KEY: 'a' }, 'made IM_PASSWORD, IM_CALL_PASSWORD at random and kept them in'],
+  ])('says which it made when %j is set', (set, said) => {
+    const dir = dataDir()
+    const logged: string[] = []
+    withSecrets(loadSettings({ DATA_DIR: dir, ...set }), m => logged.push(m))
+    expect(logged).toEqual([`${said} ${path.join(dir, SECRETS_FILE)}`])
+  })
+
   it('touches no file when every secret is set', () => {
     const dir = dataDir()
     withSecrets(loadSettings({ DATA_DIR: dir, PAY_SANDBOX_KEY: 'a', IM_PASSWORD: 'b', IM_CALL_PASSWORD: 'c' }))
@@ -55,5 +65,20 @@ describe('secret settings', () => {
     fs.mkdirSync(dir, { recursive: true })
     fs.writeFileSync(path.join(dir, SECRETS_FILE), 'not json')
     expect(() => withSecrets(loadSettings({ DATA_DIR: dir }))).toThrow(path.join(dir, SECRETS_FILE))
+  })
+
+  it('refuses it in one line for the operator that quotes none of it', () => {
+    const dir = dataDir()
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(path.join(dir, SECRETS_FILE), 'IM_PASSWORD=kept-secret\nPAY_SANDBOX_KEY=other\n')
+    let error: unknown
+    try {
+      withSecrets(loadSettings({ DATA_DIR: dir }))
+    }
+    catch (err) {
+      error = err
+    }
+    expect(error).toBeInstanceOf(StartError)
+    expect((error as Error).message).not.toMatch(/kept-secret|\n/)
   })
 })

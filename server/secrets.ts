@@ -2,6 +2,7 @@ import type { SECRET_NAMES, Settings } from './settings'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { StartError } from './settings'
 
 // A secret setting left unset gets a random value made on the first start, so no server runs on a
 // value printed anywhere. It is kept in one file under DATA_DIR that only its owner may read.
@@ -11,14 +12,23 @@ export const SECRETS_FILE = 'secrets.json'
 type Secrets = Partial<Record<typeof SECRET_NAMES[number], string>>
 
 function readSecrets(file: string): Secrets {
+  let text: string
   try {
-    const value: unknown = JSON.parse(fs.readFileSync(file, 'utf8'))
-    return value && typeof value === 'object' ? value as Secrets : {}
+    text = fs.readFileSync(file, 'utf8')
   }
   catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT')
+    const code = (err as NodeJS.ErrnoException).code
+    if (code === 'ENOENT')
       return {}
-    throw new Error(`${file} cannot be read as the server's secrets: ${(err as Error).message}`)
+    throw new StartError(`${file} cannot be read as the server's secrets (${code ?? (err as Error).message})`)
+  }
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' ? value as Secrets : {}
+  }
+  catch {
+    // JSON's own message would quote the file.
+    throw new StartError(`${file} cannot be read as the server's secrets: it is not JSON`)
   }
 }
 
@@ -45,7 +55,7 @@ export function withSecrets(settings: Settings, log: (message: string) => void =
     const temp = `${file}.${process.pid}.tmp`
     fs.writeFileSync(temp, `${JSON.stringify(kept, null, 2)}\n`, { mode: 0o600 })
     fs.renameSync(temp, file)
-    log(`made ${made.join(', ')} at random and kept it in ${file}`)
+    log(`made ${made.join(', ')} at random and kept ${made.length === 1 ? 'it' : 'them'} in ${file}`)
   }
   // Kept readable by its owner only, also when someone loosened it.
   fs.chmodSync(file, 0o600)

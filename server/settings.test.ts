@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { defaultMaxConnections } from './connections'
 import { DEFAULT_SETTINGS, loadSettings, SECRET_NAMES, SETTING_NAMES } from './settings'
 
 const README = readFileSync(path.join(import.meta.dirname, '..', 'README.md'), 'utf8')
@@ -23,6 +24,7 @@ describe('settings', () => {
       trustProxy: false,
       limits: { signInTriesPerAccount: 10, signInTriesPerAddress: 30, smsCodesPerAddress: 20, registrationsPerAddress: 10 },
       hashing: { concurrency: 2, queue: 256 },
+      connections: { requestTimeoutMs: 120_000, keepAliveTimeoutMs: 72_000, max: defaultMaxConnections() },
     })
   })
 
@@ -30,6 +32,7 @@ describe('settings', () => {
     ['true', true],
     ['false', false],
     ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
+    ['loopback,10.0.0.0/255.255.0.0,::1/128', ['loopback', '10.0.0.0/255.255.0.0', '::1/128']],
   ])('reads TRUST_PROXY=%s', (value, trustProxy) => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
   })
@@ -57,6 +60,11 @@ describe('settings', () => {
     ['IM_ACCOUNTS_PER_ADDRESS', '0'],
     ['SIGN_IN_TRIES_PER_ACCOUNT', '0'],
     ['HASH_CONCURRENCY', '0'],
+    ['PORT', '70000'],
+    ['IM_LOGIN_TIMEOUT_MS', String(2 ** 31)],
+    ['REQUEST_TIMEOUT_MS', '0'],
+    ['KEEP_ALIVE_TIMEOUT_MS', String(2 ** 31)],
+    ['MAX_CONNECTIONS', '0'],
   ] as const)('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })
@@ -90,6 +98,10 @@ describe('settings', () => {
     ['PUBLIC_BASE_URL', 'talvessa.example'],
     ['PUBLIC_BASE_URL', 'ftp://talvessa.example'],
     ['PUBLIC_BASE_URL', 'https://talvessa.example/?x=1'],
+    ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.0/255.0.255.0'],
   ] as const)('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

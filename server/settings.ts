@@ -1,7 +1,10 @@
 import type { LimitSettings } from './accounts/limits'
 import type { HashLimits } from './accounts/password'
+import type { ConnectionSettings } from './connections'
+import { isIP, isIPv4 } from 'node:net'
 import path from 'node:path'
 import { ACCOUNT_NAME, isChatAccount, LARGEST_FRAME } from '../wire/im'
+import { defaultMaxConnections } from './connections'
 
 /*
  * Every setting of the server, read once from the environment and passed to buildApp:
@@ -39,6 +42,9 @@ import { ACCOUNT_NAME, isChatAccount, LARGEST_FRAME } from '../wire/im'
  *   HASH_QUEUE        password hashes that may wait for a turn             256
  *   PUBLIC_BASE_URL   scheme and host that picture addresses are given in  the origin each request came to
  *   TIME_ZONE         IANA time zone of every time the web API writes      the machine's
+ *   REQUEST_TIMEOUT_MS   ms a whole request (headers and body) may take to arrive  120000
+ *   KEEP_ALIVE_TIMEOUT_MS ms an idle connection is kept open for the next request  72000
+ *   MAX_CONNECTIONS   connections open at once; more are refused           the open-file limit less a tenth
  *
  * Relative paths are taken from the working directory (the repo root under npm).
  * A secret left unset (IM_PASSWORD, IM_CALL_PASSWORD, PAY_SANDBOX_KEY) is made at random on the first start and kept
@@ -82,6 +88,9 @@ export const SETTING_NAMES = [
   'HASH_QUEUE',
   'PUBLIC_BASE_URL',
   'TIME_ZONE',
+  'REQUEST_TIMEOUT_MS',
+  'KEEP_ALIVE_TIMEOUT_MS',
+  'MAX_CONNECTIONS',
 ] as const
 
 /** The secret settings: empty when unset, then made on the first start (server/secrets.ts). */
@@ -132,6 +141,17 @@ export interface Settings {
   /** Without a trailing "/"; undefined: the origin of each request. */
   publicBaseUrl: string | undefined
   timeZone: string
+  connections: ConnectionSettings
+}
+
+/** A start-up failure the operator fixes in a setting, a file or a folder: shown as one line, without a stack. */
+export class StartError extends Error {
+  name = 'StartError'
+}
+
+/** The one shape of a refused setting: "NAME=value: what is wrong". */
+export function settingError(name: string, value: string | number, problem: string): StartError {
+  return new StartError(`${name}=${value}: ${problem}`)
 }
 
 export type LogFormat = 'text' | 'json'
@@ -146,7 +166,7 @@ function logFormat(env: SettingsSource, { terminal }: Surroundings): LogFormat {
   if (value === undefined || value === '')
     return terminal ? 'text' : 'json'
   if (value !== 'text' && value !== 'json')
-    throw new Error(`LOG_FORMAT must be text or json, got "${value}"`)
+    throw settingError('LOG_FORMAT', value, 'must be text or json')
   return value
 }
 
@@ -158,10 +178,10 @@ function publicBaseUrl(value: string | undefined): string | undefined {
     url = new URL(value)
   }
   catch {
-    throw new Error(`PUBLIC_BASE_URL must be an http or https address, got "${value}"`)
+    throw settingError('PUBLIC_BASE_URL', value, 'must be an http or https address')
   }
   if (!/^https?:$/.test(url.protocol) || url.search || url.hash)
-    throw new Error(`PUBLIC_BASE_URL must be an http or https address, got "${value}"`)
+    throw settingError('PUBLIC_BASE_URL', value, 'must be an http or https address')
   return url.href.replace(/\/+$/, '')
 }
 
@@ -172,20 +192,32 @@ function timeZone(value: string | undefined): string {
     return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone
   }
   catch {
-    throw new Error(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${value}"`)
+    throw settingError('TIME_ZONE', value, 'must be an IANA time zone such as Asia/Shanghai')
   }
 }
 
 const MB = 1024 * 1024
+// Longer timers fire at once.
+const LONGEST_TIMER_MS = 2 ** 31 - 1
 
-function integer(env: SettingsSource, name: SettingName, fallback: number, min: number): number {
+function integer(env: SettingsSource, name: SettingName, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const value = env[name]
   if (value === undefined || value === '')
     return fallback
   const n = Number(value)
-  if (!Number.isInteger(n) || n < min)
-    throw new Error(`${name} must be an integer of at least ${min}, got "${value}"`)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw settingError(name, value, max === Number.MAX_SAFE_INTEGER ? `must be an integer of at least ${min}` : `must be an integer from ${min} to ${max}`)
   return n
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(value: string | undefined): string {
+  if (!value)
+    return 'info'
+  if (!LOG_LEVELS.includes(value))
+    throw settingError('LOG_LEVEL', value, `must be one of ${LOG_LEVELS.join(', ')}`)
+  return value
 }
 
 function iceServers(text: string | undefined): IceServer[] {
@@ -197,7 +229,7 @@ function iceServers(text: string | undefined): IceServer[] {
   }
   catch {}
   if (!Array.isArray(list) || !list.every(s => s && (typeof s.urls === 'string' || Array.isArray(s.urls))))
-    throw new Error(`IM_ICE_SERVERS must be a JSON list of {"urls": …}, got "${text}"`)
+    throw settingError('IM_ICE_SERVERS', text, 'must be a JSON list of {"urls": …}')
   return list as IceServer[]
 }
 
@@ -205,8 +237,29 @@ function testAccounts(text: string): string[] {
   const names = text.split(',').map(s => s.trim()).filter(Boolean)
   const bad = names.find(name => !ACCOUNT_NAME.test(name) || isChatAccount(name))
   if (bad)
-    throw new Error(`IM_TEST_ACCOUNTS: "${bad}" must be letters, digits, "_" or "-", and not digits only`)
+    throw settingError('IM_TEST_ACCOUNTS', text, `"${bad}" must be letters, digits, "_" or "-", and not digits only`)
   return names
+}
+
+// The names and forms Fastify's trustProxy takes; anything else stops it with a stack trace.
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+function isProxy(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry))
+    return true
+  const [address = '', range, ...rest] = entry.split('/')
+  const version = isIP(address)
+  if (version === 0 || rest.length > 0)
+    return false
+  if (range === undefined)
+    return true
+  if (/^\d{1,3}$/.test(range))
+    return Number(range) <= (version === 4 ? 32 : 128)
+  if (version !== 4 || !isIPv4(range))
+    return false
+  // A netmask: ones, then zeros.
+  const zeros = ~range.split('.').reduce((n, part) => n * 256 + Number(part), 0) >>> 0
+  return (zeros & (zeros + 1)) === 0
 }
 
 function trustProxy(value: string | undefined): Settings['trustProxy'] {
@@ -214,7 +267,11 @@ function trustProxy(value: string | undefined): Settings['trustProxy'] {
     return false
   if (value === 'true')
     return true
-  return value.split(',').map(v => v.trim()).filter(Boolean)
+  const list = value.split(',').map(v => v.trim()).filter(Boolean)
+  const bad = list.find(entry => !isProxy(entry))
+  if (bad !== undefined)
+    throw settingError('TRUST_PROXY', value, `"${bad}" is not an address, a subnet or one of ${PROXY_NAMES.join(', ')}`)
+  return list
 }
 
 function resolveDbFile(file: string): string {
@@ -225,14 +282,14 @@ function resolveDbFile(file: string): string {
 export function loadSettings(env: SettingsSource = process.env, surroundings: Surroundings = { terminal: !!process.stdout.isTTY }): Settings {
   const dataDir = path.resolve(env.DATA_DIR || 'data')
   return {
-    port: integer(env, 'PORT', 8787, 0),
+    port: integer(env, 'PORT', 8787, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir,
     dbFile: env.DB_FILE ? resolveDbFile(env.DB_FILE) : path.join(dataDir, 'talvessa.db'),
     distDir: path.resolve(env.DIST_DIR || 'dist'),
     // The local pages are built with the app (their scripts are TypeScript).
     hybridDir: path.resolve(env.HYBRID_DIR || path.join(env.DIST_DIR || 'dist', 'hybrid/html')),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: logLevel(env.LOG_LEVEL),
     logFormat: logFormat(env, surroundings),
     bodyLimit: integer(env, 'BODY_LIMIT', MB, 0),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
@@ -241,7 +298,7 @@ export function loadSettings(env: SettingsSource = process.env, surroundings: Su
       appKey: env.IM_APP_KEY || '1122334455667788#tlvs',
       password: env.IM_PASSWORD || '',
       fileLimit: integer(env, 'IM_FILE_LIMIT', 5 * MB, 1),
-      loginTimeoutMs: integer(env, 'IM_LOGIN_TIMEOUT_MS', 10_000, 1),
+      loginTimeoutMs: integer(env, 'IM_LOGIN_TIMEOUT_MS', 10_000, 1, LONGEST_TIMER_MS),
       messagesPerMinute: integer(env, 'IM_MESSAGES_PER_MINUTE', 120, 1),
       keepDeliveredHours: integer(env, 'IM_KEEP_DELIVERED_HOURS', 24, 1),
       // No smaller: a message too large for it would be sent again on every reconnection.
@@ -266,6 +323,11 @@ export function loadSettings(env: SettingsSource = process.env, surroundings: Su
     },
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
     timeZone: timeZone(env.TIME_ZONE),
+    connections: {
+      requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1, LONGEST_TIMER_MS),
+      keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1, LONGEST_TIMER_MS),
+      max: integer(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1),
+    },
   }
 }
 

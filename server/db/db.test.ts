@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { AccountKind } from '../accounts/kinds'
 import { DatabaseFileError, openDatabase } from './index'
@@ -37,6 +38,22 @@ describe('opening the database', () => {
       { os: 'Android', version_name: '1.0.4', version_code: 100, url: '' },
       { os: 'IOS', version_name: '1.0.4', version_code: 100, url: '' },
     ])
+  })
+
+  it('keeps the database and its journal files for the owner only, also when made looser before', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvessa-db-'))
+    opened.push({ close: () => fs.rmSync(dir, { recursive: true, force: true }) })
+    const file = path.join(dir, 'talvessa.db')
+    const files = [file, `${file}-wal`, `${file}-shm`]
+    // Held open, so that its journal files stay.
+    const other = new Database(file)
+    other.pragma('journal_mode = WAL')
+    other.exec('CREATE TABLE kept (a)')
+    opened.push(other)
+    for (const name of files)
+      fs.chmodSync(name, 0o644)
+    open(file)
+    expect(files.map(name => fs.statSync(name).mode & 0o777)).toEqual([0o600, 0o600, 0o600])
   })
 
   it('applies only the migrations the database has not run, also ones numbered below its newest', () => {

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { registerNameKey } from '../accounts/names'
-import { DEFAULT_SETTINGS } from '../settings'
+import { prepareFolder } from '../folders'
+import { DEFAULT_SETTINGS, settingError, StartError } from '../settings'
 import { migrate } from './migrations'
 import { applySeeds } from './seed'
 
@@ -16,15 +17,21 @@ export interface OpenOptions {
 }
 
 /** A database file the server cannot use; its message is one line for the operator, naming the file. */
-export class DatabaseFileError extends Error {
+export class DatabaseFileError extends StartError {
   constructor(readonly file: string, problem: string) {
-    super(`${file}: ${problem}. Move the file away or restore a backup, or set DB_FILE to another path; a missing or empty file is created and seeded.`)
+    super(`DB_FILE=${file}: ${problem}. Move the file away or restore a backup, or set DB_FILE to another path; a missing or empty file is created and seeded.`)
     this.name = 'DatabaseFileError'
   }
 }
 
-// A file that holds nothing yet is made into a new database, like a missing one.
-function existingSize(file: string): number {
+/**
+ * Makes the folder of the database file and returns the file's size, 0 when there is none yet;
+ * throws a StartError when this user could not keep the database there.
+ */
+export function prepareDatabaseFile(file: string): number {
+  const problem = prepareFolder(path.dirname(file))
+  if (problem)
+    throw settingError('DB_FILE', file, problem)
   let stat: fs.Stats
   try {
     stat = fs.statSync(file)
@@ -34,13 +41,29 @@ function existingSize(file: string): number {
   }
   if (!stat.isFile())
     throw new DatabaseFileError(file, 'is a directory or another non-file, not a database file')
+  try {
+    fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK)
+  }
+  catch (err) {
+    throw settingError('DB_FILE', file, `this user may not read and write it (${(err as NodeJS.ErrnoException).code})`)
+  }
   return stat.size
 }
 
+// Password hashes and chat records: for the owner only, also when a file was made looser before.
+function keepPrivate(file: string) {
+  try {
+    fs.chmodSync(file, 0o600)
+  }
+  catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT')
+      throw settingError('DB_FILE', file, `cannot be made readable by its owner only (${(err as NodeJS.ErrnoException).code})`)
+  }
+}
+
 function openChecked(file: string): Sqlite.Database {
-  const size = file === ':memory:' ? 0 : existingSize(file)
-  if (file !== ':memory:')
-    fs.mkdirSync(path.dirname(file), { recursive: true })
+  // A file that holds nothing yet is made into a new database, like a missing one.
+  const size = file === ':memory:' ? 0 : prepareDatabaseFile(file)
   let db: Sqlite.Database
   try {
     db = new Sqlite(file)
@@ -68,6 +91,10 @@ export function openDatabase(file: string, { seed = true, demoPassword = DEFAULT
   const db = openChecked(file)
   try {
     db.pragma('journal_mode = WAL')
+    if (file !== ':memory:') {
+      for (const suffix of ['', '-wal', '-shm'])
+        keepPrivate(`${file}${suffix}`)
+    }
     db.pragma('foreign_keys = ON')
     // The release script may write while the server runs.
     db.pragma('busy_timeout = 5000')

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
+import type { ServerProcess } from '../test/process'
 import { hash } from 'node:crypto'
-import { appendFile, mkdtemp, readdir, rm } from 'node:fs/promises'
+import { appendFile, chmod, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import benchRoutes from '../../bench/routes'
 import { AccountKind } from '../accounts/kinds'
 import { migrate, migrations } from '../db/migrations'
 import { createSeenSignRepo } from '../db/repos/seenSigns'
 import { bodyText, signedHeaders, T0, testApp } from '../test/client'
+import { START_MS, startServer } from '../test/process'
 
 const MIN = 60_000
 
@@ -151,6 +153,17 @@ describe('replays', () => {
       third.close()
     })
 
+    it('keeps its folder and files for the owner only, also when made looser before', async () => {
+      const first = createSeenSignRepo({ windowMs: 5 * MIN, dir })
+      first.admit(sign('g'), T0, T0)
+      first.close()
+      const file = path.join(dir, (await readdir(dir))[0]!)
+      await chmod(dir, 0o755)
+      await chmod(file, 0o644)
+      createSeenSignRepo({ windowMs: 5 * MIN, dir }).close()
+      expect([(await stat(dir)).mode & 0o777, (await stat(file)).mode & 0o777]).toEqual([0o700, 0o600])
+    })
+
     it('deletes the files of windows that have passed', async () => {
       const guard = createSeenSignRepo({ windowMs: 5 * MIN, dir })
       guard.admit(sign('e'), T0, T0)
@@ -184,6 +197,38 @@ describe('replays', () => {
       }
     }
     finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses after a kill -9 and a restart a request answered before it, once its sign is written', { timeout: 3 * START_MS }, async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'talvessa-replay-'))
+    const env = { DATA_DIR: dir, PORT: '0', LOG_LEVEL: 'silent' }
+    const headers = signedHeaders({ timestamp: Date.now() })
+    const servers: ServerProcess[] = []
+    const answer = async () => {
+      const server = startServer(env)
+      servers.push(server)
+      return (await fetch(`${await server.address()}/api/teacher/GetCost`, { headers })).status
+    }
+    const written = async () => {
+      const folder = path.join(dir, 'talvessa.db-signs')
+      const names = await readdir(folder).catch(() => [])
+      return (await Promise.all(names.map(name => readFile(path.join(folder, name), 'utf8')))).join('')
+    }
+    try {
+      expect(await answer()).toBe(200)
+      // Signs are written a few ms after their answers: a kill within those may lose them, as the guard says.
+      await vi.waitUntil(async () => (await written()).includes(headers.sign), { timeout: 10_000, interval: 20 })
+      servers[0]!.kill('SIGKILL')
+      expect(await servers[0]!.exited).toBe('SIGKILL')
+      expect(await answer()).toBe(403)
+    }
+    finally {
+      for (const server of servers) {
+        server.kill()
+        await server.exited
+      }
       await rm(dir, { recursive: true, force: true })
     }
   })

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs'
+import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs'
 import path from 'node:path'
 
 // Signed requests already answered, kept until their timestamp leaves the window (after which the
@@ -152,8 +152,11 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
 
   if (dir !== undefined) {
     mkdirSync(dir, { recursive: true, mode: 0o700 })
+    // For the owner only, like the database beside it, also when made looser before.
+    chmodSync(dir, 0o700)
     for (const name of readdirSync(dir).filter(n => FILE.test(n))) {
       onDisk.add(Number(FILE.exec(name)![1]))
+      chmodSync(path.join(dir, name), 0o600)
       const text = readFileSync(path.join(dir, name), 'utf8')
       for (const line of text.split('\n')) {
         const m = LINE.exec(line)

@@ -1,0 +1,83 @@
+import type { FastifyServerOptions } from 'fastify'
+import type { Server } from 'node:net'
+import { readFileSync } from 'node:fs'
+
+export interface ConnectionSettings {
+  /** Time for a whole request, headers and body, to arrive; a request still arriving then gets 408. */
+  requestTimeoutMs: number
+  /** An idle connection between requests is closed after this. */
+  keepAliveTimeoutMs: number
+  /** Connections open at once, websockets included; more are refused. */
+  max: number
+}
+
+// Where the soft limit cannot be read: the usual default on Linux.
+const ASSUMED_OPEN_FILES = 1024
+
+/** The process's soft limit of open files (Node raises it to the hard one), from /proc/self/limits; Infinity when unlimited. */
+export function openFileLimit(limits = readLimits()): number {
+  const soft = /^Max open files\s+(\d+|unlimited)\s/m.exec(limits)?.[1]
+  if (soft === undefined)
+    return ASSUMED_OPEN_FILES
+  return soft === 'unlimited' ? Number.POSITIVE_INFINITY : Number(soft)
+}
+
+function readLimits(): string {
+  try {
+    return readFileSync('/proc/self/limits', 'utf8')
+  }
+  catch {
+    return ''
+  }
+}
+
+/**
+ * Below the open-file limit by a tenth of it (at least 100): the database, the files served and
+ * written, and the server's own sockets keep being opened when every connection is taken.
+ */
+export function defaultMaxConnections(limit = openFileLimit()): number {
+  if (!Number.isFinite(limit))
+    return Number.MAX_SAFE_INTEGER
+  return Math.max(1, limit - Math.max(100, Math.ceil(limit / 10)))
+}
+
+/** The Fastify options of these settings. */
+export function serverOptions({ requestTimeoutMs, keepAliveTimeoutMs }: ConnectionSettings): Pick<FastifyServerOptions, 'requestTimeout' | 'keepAliveTimeout'> & { http: { headersTimeout: number, connectionsCheckingInterval: number } } {
+  return {
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      // Node's own limit for the headers alone, never past the whole request's.
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      // Node looks for late requests this often: a request is cut within a tenth of its time past the limit.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(10, Math.ceil(requestTimeoutMs / 10))),
+    },
+  }
+}
+
+export const REFUSALS_REPORT_MS = 60_000
+
+/**
+ * Refuses connections past `max`, so that a flood of them cannot take the files the server needs
+ * itself. Refusals are logged when the first comes, then once an interval with their count.
+ */
+export function capConnections(server: Server, max: number, warn: (fields: object, message: string) => void, reportMs = REFUSALS_REPORT_MS): void {
+  server.maxConnections = max
+  let refused = 0
+  let timer: NodeJS.Timeout | undefined
+  function report() {
+    if (refused === 0) {
+      timer = undefined
+      return
+    }
+    warn({ refused, maxConnections: max }, `refused ${refused} connection${refused === 1 ? '' : 's'} past MAX_CONNECTIONS=${max}`)
+    refused = 0
+    timer = setTimeout(report, reportMs).unref()
+  }
+  server.on('drop', () => {
+    refused++
+    if (timer === undefined)
+      report()
+  })
+  server.on('close', () => clearTimeout(timer))
+}
