@@ -5,7 +5,7 @@ import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
 import { setHashLimits } from './accounts/password'
 import { fail } from './answer'
-import { capConnections, serverOptions } from './connections'
+import { capConnections, serverOptions, websocketOptions } from './connections'
 import { lazyValidators } from './lazyValidators'
 import { loggerOptions, requestLogLevel } from './log'
 import answerPlugin from './plugins/answer'
@@ -73,7 +73,7 @@ export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<
   await app.register(requestLogPlugin, { level: requestLogLevel(settings) })
   await app.register(signaturePlugin, { now, seenSignsDir: settings.dbFile === ':memory:' ? undefined : `${settings.dbFile}-signs` })
   // Shared by the push hub and the instant-messaging service.
-  await app.register(websocket)
+  await app.register(websocket, websocketOptions(settings.im.frameLimit))
   // Each upload route sets its own file size limit.
   await app.register(multipart)
 

@@ -1,3 +1,4 @@
+import type { WebsocketPluginOptions } from '@fastify/websocket'
 import type { FastifyServerOptions } from 'fastify'
 import type { Server } from 'node:net'
 import { readFileSync } from 'node:fs'
@@ -80,4 +81,23 @@ export function capConnections(server: Server, max: number, warn: (fields: objec
       report()
   })
   server.on('close', () => clearTimeout(timer))
+}
+
+/**
+ * The websocket server shared by the push hub and the messaging service: no frame past the largest
+ * any of their sockets may send is read into memory, and a peer's broken or over-sized frame (ws
+ * has closed that socket already) is the peer's fault, not an error of ours.
+ */
+export function websocketOptions(maxPayload: number): WebsocketPluginOptions {
+  return {
+    options: { maxPayload },
+    errorHandler(error, socket, request) {
+      const code = (error as NodeJS.ErrnoException).code ?? ''
+      if (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE')
+        request.log.debug({ code }, 'websocket closed on a fault of its peer')
+      else
+        request.log.error(error)
+      socket.terminate()
+    },
+  }
 }

@@ -87,7 +87,7 @@ describe('a start that cannot succeed', () => {
     await expectRefusedStart({ DATA_DIR: data }, `DATA_DIR=${data}: cannot make ${data}: permission denied (EACCES)`, asRoot ? { uid: NOBODY, gid: NOBODY } : {})
   })
 
-  it('stops on a database file with one fault in one line', { timeout: START_MS }, async () => {
+  it('stops on a database file with one fault in one line, writing nothing', { timeout: START_MS }, async () => {
     const dir = tempDir()
     const file = path.join(dir, 'talvessa.db')
     const db = new Sqlite(file)
@@ -98,6 +98,8 @@ describe('a start that cannot succeed', () => {
     db.prepare('UPDATE sqlite_schema SET sql = \'CREATE TABLE t (a TEXT NOT NULL)\' WHERE name = \'t\'').run()
     db.close()
     await expectRefusedStart({ DATA_DIR: dir }, `DB_FILE=${file}: is not a sound SQLite database (integrity check failed: NULL value in t.a)`)
+    // Neither a secrets file nor the served folders.
+    expect(fs.readdirSync(dir)).toEqual(['talvessa.db'])
   })
 })
 

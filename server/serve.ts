@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import type { Settings } from './settings'
-import { mkdirSync } from 'node:fs'
+import fs from 'node:fs'
 import { createServer } from 'node:net'
 import path from 'node:path'
-import { prepareDatabaseFile } from './db'
+import { checkDatabaseFile } from './db'
 import { prepareFolder } from './folders'
 import { flushLog } from './log'
 import { SERVED_DATA_FOLDERS } from './plugins/static'
@@ -64,19 +64,20 @@ async function prepare(): Promise<Settings> {
   const problem = prepareFolder(settings.dataDir)
   if (problem)
     throw settingError('DATA_DIR', settings.dataDir, problem)
+  const served = SERVED_DATA_FOLDERS.map(name => path.join(settings.dataDir, name))
+  const notFolder = served.find(folder => fs.statSync(folder, { throwIfNoEntry: false })?.isDirectory() === false)
+  if (notFolder)
+    throw settingError('DATA_DIR', settings.dataDir, `${notFolder} is a file, not a folder`)
+  checkDatabaseFile(settings.dbFile)
   // Made before the static files are served from them, so that a first start warns of nothing.
-  for (const name of SERVED_DATA_FOLDERS) {
-    const folder = path.join(settings.dataDir, name)
+  for (const folder of served) {
     try {
-      mkdirSync(folder, { recursive: true })
+      fs.mkdirSync(folder, { recursive: true })
     }
     catch (err) {
-      const code = (err as NodeJS.ErrnoException).code
-      throw settingError('DATA_DIR', settings.dataDir, code === 'EEXIST' ? `${folder} is a file, not a folder` : `cannot make ${folder} (${code})`)
+      throw settingError('DATA_DIR', settings.dataDir, `cannot make ${folder} (${(err as NodeJS.ErrnoException).code})`)
     }
   }
-  if (settings.dbFile !== ':memory:')
-    prepareDatabaseFile(settings.dbFile)
   return settings
 }
 

@@ -61,7 +61,21 @@ function keepPrivate(file: string) {
   }
 }
 
+// The start checks the file before anything else is written and hands the open database on.
+const checkedEarly = new Map<string, Sqlite.Database>()
+
+/** Opens and checks the database file ahead of the app, which then takes this same connection. */
+export function checkDatabaseFile(file: string): void {
+  if (file !== ':memory:' && !checkedEarly.has(file))
+    checkedEarly.set(file, openChecked(file))
+}
+
 function openChecked(file: string): Sqlite.Database {
+  const early = checkedEarly.get(file)
+  if (early) {
+    checkedEarly.delete(file)
+    return early
+  }
   // A file that holds nothing yet is made into a new database, like a missing one.
   const size = file === ':memory:' ? 0 : prepareDatabaseFile(file)
   let db: Sqlite.Database

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { Writable } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, ServerFrame } from '../../../wire/im'
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
@@ -11,6 +10,7 @@ import { IM_SOCKET_PATH, ImErrorKind, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } f
 import { AccountKind } from '../../accounts/kinds'
 import { DEFAULT_SETTINGS } from '../../settings'
 import { T0, testApp } from '../../test/client'
+import { startFrame } from '../../test/websocket'
 import { renameMasterAccounts } from '../calls/accounts'
 
 const settings = {
@@ -402,20 +402,6 @@ describe('messages', () => {
   })
 })
 
-/**
- * Writes the head of a text frame that says it holds `length` bytes, and the first KiB of them;
- * the rest never comes, as from a client still sending.
- */
-function startFrame(client: Client, length: number) {
-  const head = Buffer.alloc(14)
-  head[0] = 0x81
-  // Masked, with a 64-bit length; the mask is all zeros, so the payload goes as written.
-  head[1] = 0x80 | 127
-  head.writeBigUInt64BE(BigInt(length), 2)
-  const wire = (client.socket as unknown as { _socket: Writable })._socket
-  wire.write(Buffer.concat([head, Buffer.alloc(1024, 0x20)]))
-}
-
 describe('frame limits', () => {
   beforeEach(async () => {
     await signUp('1')
@@ -428,7 +414,7 @@ describe('frame limits', () => {
     ['after sign-in, a frame beyond the limit', true, settings.frameLimit + 1],
   ])('close the socket with 1009 on %s before its payload has come', async (_, signedIn, length) => {
     const client = signedIn ? await online('1') : await connect()
-    startFrame(client, length)
+    startFrame(client.socket, length)
     expect(await client.closed).toBe(1009)
   })
 

@@ -2,15 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import type { PushMessage } from './hub'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { testApp } from '../../test/client'
+import { DEFAULT_SETTINGS } from '../../settings'
+import { captureLog, testApp } from '../../test/client'
+import { startFrame } from '../../test/websocket'
 import { MAX_PENDING, PUSH_PATH } from './hub'
 
 let app: FastifyInstance
 let base: string
+let log: ReturnType<typeof captureLog>
 const open: WebSocket[] = []
 
 beforeEach(async () => {
-  app = (await testApp()).app
+  log = captureLog()
+  app = (await testApp({ logger: { level: 'info', stream: log.stream } })).app
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }
   base = `ws://127.0.0.1:${port}${PUSH_PATH}`
@@ -128,6 +132,14 @@ describe('push hub', () => {
     const got = await phone.wait(MAX_PENDING)
     expect(got[0].title).toBe('n5')
     expect(got.at(-1)!.title).toBe(`n${MAX_PENDING + 4}`)
+  })
+
+  it('closes a phone\'s socket with 1009 on a frame larger than any socket may send, before it has come, logging no error', async () => {
+    const phone = await connect('phone-big-frame-1')
+    const closed = new Promise<number>(resolve => phone.socket.once('close', code => resolve(code)))
+    startFrame(phone.socket, DEFAULT_SETTINGS.im.frameLimit + 1)
+    expect(await closed).toBe(1009)
+    expect(log.lines.filter(line => Number(line.level) >= 50)).toEqual([])
   })
 
   it('refuses a malformed client id', async () => {
