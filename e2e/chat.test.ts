@@ -1,10 +1,8 @@
 import type { Browser, FrameLocator, Page, WebSocketRoute } from 'playwright-core'
 import type { TestApp } from './helpers'
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium, MEDIA_ARGS, ROOT, screenshot, startApp } from './helpers'
-import { openMine, orderInProgress, phoneScreen, signInThroughApi } from './phone'
+import { launchChromium, MEDIA_ARGS, screenshot, startApp } from './helpers'
+import { BUSY, openMine, orderInProgress, phoneScreen, recordVoice, sendPicture, signInThroughApi, typeAndSend } from './phone'
 
 // A consultation on the devices page: the master takes the invitation, both exchange text,
 // a picture and a voice clip; the master's connection is cut and restored without losing a message.
@@ -66,13 +64,6 @@ describe('consultation chat on the devices page', () => {
 
   const signIn = (name: string, kind: 1 | 2, userName: string) => signInThroughApi(app, page, name, kind, userName)
 
-  async function typeAndSend(name: string, text: string) {
-    const screen = chat(name)
-    await screen.locator('#msgText').fill(text)
-    await screen.locator('#send').click()
-    await expect.poll(() => screen.locator('.msg--sender .msg__bubble--text').last().textContent()).toBe(text)
-  }
-
   it('opens the chat for both parties from the order in progress', { timeout: 120_000 }, async () => {
     await signIn('user', 1, 'user1')
     await signIn('master', 2, 'master1')
@@ -102,9 +93,9 @@ describe('consultation chat on the devices page', () => {
   })
 
   it('carries texts both ways, the hostile one as plain text', { timeout: 60_000 }, async () => {
-    await typeAndSend('user', '大师您好')
+    await typeAndSend(chat('user'), '大师您好')
     await expect.poll(() => bubbles('master').last().textContent()).toBe('大师您好')
-    await typeAndSend('master', '请讲')
+    await typeAndSend(chat('master'), '请讲')
     await expect.poll(() => bubbles('user').last().textContent()).toBe('请讲')
     // The master's own picture beside the master's messages on both phones, not the grey placeholder
     // (the demo user has no picture of his own).
@@ -114,34 +105,20 @@ describe('consultation chat on the devices page', () => {
       expect(avatars.length).toBeGreaterThan(0)
       expect(avatars.filter(src => !/^http:\/\/localhost:\d+\/static\/teacher\/1\.png$/.test(src))).toEqual([])
     }
-    await typeAndSend('user', HOSTILE)
+    await typeAndSend(chat('user'), HOSTILE)
     await expect.poll(() => bubbles('master').last().textContent()).toBe(HOSTILE)
     expect(await chat('master').locator('.msg__bubble img').count()).toBe(0)
     expect(dialogs).toEqual([])
   })
 
-  it('sends a picture and a voice clip', { timeout: 60_000 }, async () => {
-    const user = chat('user')
-    await user.locator('#camera').click()
-    const chooser = page.waitForEvent('filechooser')
-    await user.getByText('从相册选择', { exact: true }).click()
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'src/static/other/no_pic.png')) })
-    await user.locator('.msg--sender .msg__picture').first().waitFor()
+  it('sends a picture and a voice clip', { timeout: 120_000 }, async () => {
+    await sendPicture(page, chat('user'))
     const received = chat('master').locator('.msg--receiver .msg__picture')
-    await expect.poll(() => received.count(), { timeout: 20_000 }).toBe(1)
-    await expect.poll(() => received.first().evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => received.count(), BUSY).toBe(1)
+    await expect.poll(() => received.first().evaluate(img => (img as HTMLImageElement).naturalWidth), BUSY).toBeGreaterThan(0)
 
-    const master = chat('master')
-    await master.locator('#send').click()
-    const hold = master.locator('#holdTalk')
-    await hold.hover()
-    await page.mouse.down()
-    await master.locator('#recordTip', { hasText: '手指上划，取消发送' }).waitFor()
-    // The press itself, not a wait: the page drops a clip shorter than 800 ms as too short.
-    await new Promise(resolve => setTimeout(resolve, 1500))
-    await page.mouse.up()
-    await master.locator('.msg--sender .msg__bubble--audio').first().waitFor({ timeout: 20_000 })
-    await user.locator('.msg--receiver .msg__bubble--audio').first().waitFor({ timeout: 20_000 })
+    await recordVoice(page, chat('master'))
+    await chat('user').locator('.msg--receiver .msg__bubble--audio').first().waitFor(BUSY)
     await screenshot(page, 'chat-both-phones')
   })
 
@@ -149,8 +126,8 @@ describe('consultation chat on the devices page', () => {
     cut = true
     for (const socket of masterSockets)
       await socket.close()
-    await typeAndSend('user', '断线消息一')
-    await typeAndSend('user', '断线消息二')
+    await typeAndSend(chat('user'), '断线消息一')
+    await typeAndSend(chat('user'), '断线消息二')
     expect((await bubbles('master').allTextContents()).filter(t => t.startsWith('断线消息'))).toEqual([])
     cut = false
     await expect.poll(async () => (await bubbles('master').allTextContents()).slice(-2), { timeout: 30_000 }).toEqual(['断线消息一', '断线消息二'])
