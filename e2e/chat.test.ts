@@ -1,8 +1,9 @@
 import type { Browser, FrameLocator, Page, WebSocketRoute } from 'playwright-core'
 import type { TestApp } from './helpers'
+import type { ChatHistoryRecord } from '@/types/chat'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium, MEDIA_ARGS, screenshot, startApp } from './helpers'
-import { BUSY, openMine, orderInProgress, phoneScreen, recordVoice, sendPicture, signInThroughApi, typeAndSend } from './phone'
+import { backToTabs, BUSY, openUserChat, orderInProgress, phoneScreen, recordVoice, sendPicture, signInThroughApi, typeAndSend } from './phone'
 
 // A consultation on the devices page: the master takes the invitation, both exchange text,
 // a picture and a voice clip; the master's connection is cut and restored without losing a message.
@@ -14,6 +15,7 @@ describe('consultation chat on the devices page', () => {
   let browser: Browser
   let page: Page
   let masterId = ''
+  let firstOrder = ''
   const dialogs: string[] = []
   // Sockets of the master's chat account (the master's id), so its connection can be cut.
   let cut = false
@@ -72,13 +74,10 @@ describe('consultation chat on the devices page', () => {
     masterId = order.masterId
     const master = { show_name: order.masterName }
 
+    firstOrder = order.orderId
+
     // The user starts the consultation from the order in progress, which invites the master.
-    const user = phone('user')
-    await openMine(user)
-    await user.getByText('进行中', { exact: true }).click()
-    await user.locator('.my-orders__row').first().click()
-    await user.locator('.active-order__talk', { hasText: '立即预测' }).click()
-    await chat('user').locator('#header').waitFor()
+    await openUserChat(page)
     await expect.poll(() => chat('user').locator('#countdown').textContent()).toMatch(/^\(\d秒\)$/)
     await screenshot(page, 'chat-waiting')
     // The master accepts the invitation by tapping it.
@@ -138,5 +137,27 @@ describe('consultation chat on the devices page', () => {
     await chat('master').locator('body').evaluate(() => location.reload())
     await expect.poll(async () => (await bubbles('master').allTextContents()).filter(t => t.startsWith('断线消息'))).toEqual(['断线消息一', '断线消息二'])
     await screenshot(page, 'chat-after-reconnect')
+  })
+
+  it('binds every text, picture and voice clip to the chat\'s order on its way to the other page', { timeout: 240_000 }, async () => {
+    // The user moves on to another order with the same master, whose page stays on the first one.
+    await backToTabs(phone('user'))
+    const next = orderInProgress(app).orderId
+    await openUserChat(page)
+    const history = (orderId: string): Promise<ChatHistoryRecord[]> =>
+      page.evaluate(key => JSON.parse(localStorage.getItem(key) ?? '[]'), `webview:user:storage_${orderId}_${masterId}`)
+    const before = (await history(firstOrder)).length
+
+    await typeAndSend(chat('master'), '上一单的话')
+    await sendPicture(page, chat('master'))
+    await recordVoice(page, chat('master'))
+    // The user's page files each under the order it came from and shows none of them.
+    await expect.poll(async () => (await history(firstOrder)).slice(before).map(entry => [entry.sender, entry.type, entry.message]), BUSY).toEqual([
+      ['receiver', 'text', '上一单的话'],
+      ['receiver', 'img', expect.stringMatching(/^http:\/\/localhost:\d+\/im\/files\/[0-9a-f]{32}\.jpg$/)],
+      ['receiver', 'audio', expect.stringMatching(/^_downloads\/./)],
+    ])
+    expect(await history(next)).toEqual([])
+    expect(await chat('user').locator('.msg--receiver').count()).toBe(0)
   })
 })

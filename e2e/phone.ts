@@ -104,17 +104,23 @@ export function orderInProgress(app: TestApp) {
   }
 }
 
-/** The user opens the order in progress and starts the consultation; the master takes the invitation. */
-export async function startConsultation(page: Page) {
+const webView = (page: Page, name: string) => phoneScreen(page, name).frameLocator('iframe.app-webview__frame').first()
+
+/** The user opens the newest order in progress and starts its consultation, which invites the master. */
+export async function openUserChat(page: Page) {
   const user = phoneScreen(page, 'user')
-  const chat = (name: string) => phoneScreen(page, name).frameLocator('iframe.app-webview__frame').first()
   await openMine(user)
   await user.getByText('进行中', { exact: true }).click()
   await user.locator('.my-orders__row').first().click()
   await user.locator('.active-order__talk', { hasText: '立即预测' }).click()
-  await chat('user').locator('#header').waitFor()
+  await webView(page, 'user').locator('#header').waitFor()
+}
+
+/** The user opens the order in progress and starts the consultation; the master takes the invitation. */
+export async function startConsultation(page: Page) {
+  await openUserChat(page)
   await phoneScreen(page, 'master').locator('.push-banner', { hasText: '预测' }).first().click()
-  await chat('master').locator('#msgList').waitFor()
+  await webView(page, 'master').locator('#msgList').waitFor()
 }
 
 /** Goes back page by page until the tab bar shows. */
