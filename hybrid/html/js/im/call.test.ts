@@ -1,4 +1,4 @@
-import type { CallOutFrame } from '../../../../wire/call'
+import type { CallErrorFrame, CallInFrame, CallOutFrame } from '../../../../wire/call'
 import type { Connection } from './connection'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Call, mediaErrorText } from './call'
@@ -57,16 +57,19 @@ class FakePeerConnection {
 
 /** Call accounts signed in to one service that relays their signals, naming the sender as the service does. */
 function service() {
-  const handlers = new Map<string, (frame: Parameters<Parameters<Connection['onCallFrame']>[0]>[0]) => void>()
+  const handlers = new Map<string, (frame: CallInFrame | CallErrorFrame) => void>()
   function connectionOf(account: string): Connection {
-    return {
-      onCallFrame: handler => handlers.set(account, handler),
+    const conn: Pick<Connection, 'onCallFrame' | 'sendCall'> = {
+      onCallFrame: (handler) => {
+        handlers.set(account, handler)
+      },
       sendCall: (frame: CallOutFrame) => {
         const to = handlers.get(frame.to)
         setTimeout(() => to?.({ op: 'call', from: account, callId: frame.callId, signal: frame.signal }))
         return true
       },
-    } as Connection
+    }
+    return conn as Connection
   }
 
   /** One call page: its call object, what it was told, and the media it opened. */
