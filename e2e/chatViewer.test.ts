@@ -29,6 +29,7 @@ describe('chat viewer on the devices page', () => {
   let browser: Browser
   let page: Page
   let watcherPage: Page
+  let watcherToken = ''
   // Live records that reached the watcher's phone.
   const livePushes: string[] = []
 
@@ -109,6 +110,7 @@ describe('chat viewer on the devices page', () => {
         livePushes.push(JSON.parse(frame.payload!).content)
     }))
     const login = JSON.parse(await signedRequest(app, '/api/User/Login?userName=user2&userPsd=demo1234', '0'))
+    watcherToken = login.Token
     const record = { token: login.Token, userId: String(login.UserId), realName: login.RealName, Tel: login.Tel, type: 1, userName: 'user2', image: '' }
     await watcherPage.goto(`${app.baseUrl}/phone/?device=watcher&os=Android`)
     await watcherPage.evaluate(value => localStorage.setItem('phone:watcher:user_key', value), JSON.stringify(record))
@@ -160,10 +162,13 @@ describe('chat viewer on the devices page', () => {
 
   it('shows a third account the rows of an order in progress as they are sent, until it goes back', { timeout: 240_000 }, async () => {
     const { images } = await parties()
-    await consult()
+    const orderId = await consult()
     livePushes.length = 0
     await watcherPage.reload()
-    await watcherPage.locator('.home__order').first().click(BUSY)
+    // The home tab shows the list of its last start until the new one comes: wait for this order on top.
+    const doing = JSON.parse(await signedRequest(app, '/api/Order/GetDoingOrder?pageIndex=0&pageSize=3', watcherToken)) as { OrderId: number, CreateTime: string }[]
+    const created = doing.find(row => String(row.OrderId) === orderId)!.CreateTime
+    await watcherPage.locator('.home__order').first().filter({ hasText: created }).click(BUSY)
     await watcherPage.locator('.active-order__talk', { hasText: '查看聊天' }).click(BUSY)
     const live = viewer(watcherPage)
     await expect.poll(() => rowsOf(live), BUSY).toEqual([{ side: 'left', kind: 'text', text: '暂无预测内容，请稍等！', avatar: images.user }])
