@@ -78,7 +78,7 @@ describe('consultation chat on the devices page', () => {
 
     // The user starts the consultation from the order in progress, which invites the master.
     await openUserChat(page)
-    await expect.poll(() => chat('user').locator('#countdown').textContent()).toMatch(/^\(\d秒\)$/)
+    await expect.poll(() => chat('user').locator('#countdown').textContent(), BUSY).toMatch(/^\(\d秒\)$/)
     await screenshot(page, 'chat-waiting')
     // The master accepts the invitation by tapping it.
     await phone('master').locator('.push-banner', { hasText: '预测' }).first().click()
@@ -86,16 +86,16 @@ describe('consultation chat on the devices page', () => {
     expect(await chat('master').locator('#header').isHidden()).toBe(true)
 
     // The master's online notice reaches the user: the wait can no longer be stopped.
-    await expect.poll(() => chat('user').locator('#stopWait').isHidden(), { timeout: 20_000 }).toBe(true)
+    await expect.poll(() => chat('user').locator('#stopWait').isHidden(), BUSY).toBe(true)
     expect(await bubbles('user').last().textContent()).toBe('提示:大师已上线,可以咨询了!')
     expect(await chat('user').locator('#teacherName').textContent()).toBe(`(${master.show_name})`)
   })
 
   it('carries texts both ways, the hostile one as plain text', { timeout: 60_000 }, async () => {
     await typeAndSend(chat('user'), '大师您好')
-    await expect.poll(() => bubbles('master').last().textContent()).toBe('大师您好')
+    await expect.poll(() => bubbles('master').last().textContent(), BUSY).toBe('大师您好')
     await typeAndSend(chat('master'), '请讲')
-    await expect.poll(() => bubbles('user').last().textContent()).toBe('请讲')
+    await expect.poll(() => bubbles('user').last().textContent(), BUSY).toBe('请讲')
     // The master's own picture beside the master's messages on both phones, not the grey placeholder
     // (the demo user has no picture of his own).
     const masterRows = { user: '.msg--receiver .msg__avatar', master: '.msg--sender .msg__avatar' }
@@ -105,7 +105,7 @@ describe('consultation chat on the devices page', () => {
       expect(avatars.filter(src => !/^http:\/\/localhost:\d+\/static\/teacher\/1\.png$/.test(src))).toEqual([])
     }
     await typeAndSend(chat('user'), HOSTILE)
-    await expect.poll(() => bubbles('master').last().textContent()).toBe(HOSTILE)
+    await expect.poll(() => bubbles('master').last().textContent(), BUSY).toBe(HOSTILE)
     expect(await chat('master').locator('.msg__bubble img').count()).toBe(0)
     expect(dialogs).toEqual([])
   })
@@ -129,13 +129,13 @@ describe('consultation chat on the devices page', () => {
     await typeAndSend(chat('user'), '断线消息二')
     expect((await bubbles('master').allTextContents()).filter(t => t.startsWith('断线消息'))).toEqual([])
     cut = false
-    await expect.poll(async () => (await bubbles('master').allTextContents()).slice(-2), { timeout: 30_000 }).toEqual(['断线消息一', '断线消息二'])
+    await expect.poll(async () => (await bubbles('master').allTextContents()).slice(-2), BUSY).toEqual(['断线消息一', '断线消息二'])
     const texts = await bubbles('master').allTextContents()
     expect(texts.filter(t => t.startsWith('断线消息'))).toEqual(['断线消息一', '断线消息二'])
 
     // A reload keeps what both pages showed.
     await chat('master').locator('body').evaluate(() => location.reload())
-    await expect.poll(async () => (await bubbles('master').allTextContents()).filter(t => t.startsWith('断线消息'))).toEqual(['断线消息一', '断线消息二'])
+    await expect.poll(async () => (await bubbles('master').allTextContents()).filter(t => t.startsWith('断线消息')), BUSY).toEqual(['断线消息一', '断线消息二'])
     await screenshot(page, 'chat-after-reconnect')
   })
 
