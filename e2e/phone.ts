@@ -133,7 +133,8 @@ export async function backToTabs(screen: FrameLocator): Promise<void> {
 /** Types a text on a chat page and waits until it shows as sent. */
 export async function typeAndSend(chat: FrameLocator, text: string): Promise<void> {
   await chat.locator('#msgText').fill(text)
-  await chat.locator('#send').click()
+  // The button does nothing until the page knows from the web API what it may send.
+  await chat.locator('#send', { hasText: '发送' }).click(BUSY)
   await expect.poll(() => chat.locator('.msg--sender .msg__bubble--text').last().textContent(), BUSY).toBe(text)
 }
 
@@ -156,9 +157,11 @@ export async function recordVoice(page: Page, chat: FrameLocator): Promise<void>
   const sent = chat.locator('.msg--sender .msg__bubble--audio')
   const before = await sent.count()
   const hold = chat.locator('#holdTalk')
+  // The camera icon shows once the web API has allowed voice; before that the button does nothing.
+  await chat.locator('#camera').waitFor(BUSY)
   if (await hold.isHidden())
     await chat.locator('#send').click()
-  await hold.hover()
+  await hold.hover(BUSY)
   await page.mouse.down()
   await chat.locator('#recordTip', { hasText: '手指上划，取消发送' }).waitFor(BUSY)
   // The press itself, not a wait: the page drops a clip shorter than 800 ms as too short.
