@@ -1,10 +1,9 @@
 import type { Browser, FrameLocator, Page, WebSocketRoute } from 'playwright-core'
 import type { TestApp } from './helpers'
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
+import type { ChatHistoryRecord } from '@/types/chat'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium, MEDIA_ARGS, ROOT, screenshot, startApp } from './helpers'
-import { openMine, orderInProgress, phoneScreen, signInThroughApi } from './phone'
+import { launchChromium, MEDIA_ARGS, screenshot, startApp } from './helpers'
+import { backToTabs, BUSY, openUserChat, orderInProgress, phoneScreen, recordVoice, sendPicture, signInThroughApi, typeAndSend } from './phone'
 
 // A consultation on the devices page: the master takes the invitation, both exchange text,
 // a picture and a voice clip; the master's connection is cut and restored without losing a message.
@@ -16,6 +15,7 @@ describe('consultation chat on the devices page', () => {
   let browser: Browser
   let page: Page
   let masterId = ''
+  let firstOrder = ''
   const dialogs: string[] = []
   // Sockets of the master's chat account (the master's id), so its connection can be cut.
   let cut = false
@@ -66,13 +66,6 @@ describe('consultation chat on the devices page', () => {
 
   const signIn = (name: string, kind: 1 | 2, userName: string) => signInThroughApi(app, page, name, kind, userName)
 
-  async function typeAndSend(name: string, text: string) {
-    const screen = chat(name)
-    await screen.locator('#msgText').fill(text)
-    await screen.locator('#send').click()
-    await expect.poll(() => screen.locator('.msg--sender .msg__bubble--text').last().textContent()).toBe(text)
-  }
-
   it('opens the chat for both parties from the order in progress', { timeout: 120_000 }, async () => {
     await signIn('user', 1, 'user1')
     await signIn('master', 2, 'master1')
@@ -81,14 +74,11 @@ describe('consultation chat on the devices page', () => {
     masterId = order.masterId
     const master = { show_name: order.masterName }
 
+    firstOrder = order.orderId
+
     // The user starts the consultation from the order in progress, which invites the master.
-    const user = phone('user')
-    await openMine(user)
-    await user.getByText('进行中', { exact: true }).click()
-    await user.locator('.my-orders__row').first().click()
-    await user.locator('.active-order__talk', { hasText: '立即预测' }).click()
-    await chat('user').locator('#header').waitFor()
-    await expect.poll(() => chat('user').locator('#countdown').textContent()).toMatch(/^\(\d秒\)$/)
+    await openUserChat(page)
+    await expect.poll(() => chat('user').locator('#countdown').textContent(), BUSY).toMatch(/^\(\d秒\)$/)
     await screenshot(page, 'chat-waiting')
     // The master accepts the invitation by tapping it.
     await phone('master').locator('.push-banner', { hasText: '预测' }).first().click()
@@ -96,16 +86,16 @@ describe('consultation chat on the devices page', () => {
     expect(await chat('master').locator('#header').isHidden()).toBe(true)
 
     // The master's online notice reaches the user: the wait can no longer be stopped.
-    await expect.poll(() => chat('user').locator('#stopWait').isHidden(), { timeout: 20_000 }).toBe(true)
+    await expect.poll(() => chat('user').locator('#stopWait').isHidden(), BUSY).toBe(true)
     expect(await bubbles('user').last().textContent()).toBe('提示:大师已上线,可以咨询了!')
     expect(await chat('user').locator('#teacherName').textContent()).toBe(`(${master.show_name})`)
   })
 
   it('carries texts both ways, the hostile one as plain text', { timeout: 60_000 }, async () => {
-    await typeAndSend('user', '大师您好')
-    await expect.poll(() => bubbles('master').last().textContent()).toBe('大师您好')
-    await typeAndSend('master', '请讲')
-    await expect.poll(() => bubbles('user').last().textContent()).toBe('请讲')
+    await typeAndSend(chat('user'), '大师您好')
+    await expect.poll(() => bubbles('master').last().textContent(), BUSY).toBe('大师您好')
+    await typeAndSend(chat('master'), '请讲')
+    await expect.poll(() => bubbles('user').last().textContent(), BUSY).toBe('请讲')
     // The master's own picture beside the master's messages on both phones, not the grey placeholder
     // (the demo user has no picture of his own).
     const masterRows = { user: '.msg--receiver .msg__avatar', master: '.msg--sender .msg__avatar' }
@@ -114,34 +104,20 @@ describe('consultation chat on the devices page', () => {
       expect(avatars.length).toBeGreaterThan(0)
       expect(avatars.filter(src => !/^http:\/\/localhost:\d+\/static\/teacher\/1\.png$/.test(src))).toEqual([])
     }
-    await typeAndSend('user', HOSTILE)
-    await expect.poll(() => bubbles('master').last().textContent()).toBe(HOSTILE)
+    await typeAndSend(chat('user'), HOSTILE)
+    await expect.poll(() => bubbles('master').last().textContent(), BUSY).toBe(HOSTILE)
     expect(await chat('master').locator('.msg__bubble img').count()).toBe(0)
     expect(dialogs).toEqual([])
   })
 
-  it('sends a picture and a voice clip', { timeout: 60_000 }, async () => {
-    const user = chat('user')
-    await user.locator('#camera').click()
-    const chooser = page.waitForEvent('filechooser')
-    await user.getByText('从相册选择', { exact: true }).click()
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'src/static/other/no_pic.png')) })
-    await user.locator('.msg--sender .msg__picture').first().waitFor()
+  it('sends a picture and a voice clip', { timeout: 120_000 }, async () => {
+    await sendPicture(page, chat('user'))
     const received = chat('master').locator('.msg--receiver .msg__picture')
-    await expect.poll(() => received.count(), { timeout: 20_000 }).toBe(1)
-    await expect.poll(() => received.first().evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => received.count(), BUSY).toBe(1)
+    await expect.poll(() => received.first().evaluate(img => (img as HTMLImageElement).naturalWidth), BUSY).toBeGreaterThan(0)
 
-    const master = chat('master')
-    await master.locator('#send').click()
-    const hold = master.locator('#holdTalk')
-    await hold.hover()
-    await page.mouse.down()
-    await master.locator('#recordTip', { hasText: '手指上划，取消发送' }).waitFor()
-    // The press itself, not a wait: the page drops a clip shorter than 800 ms as too short.
-    await new Promise(resolve => setTimeout(resolve, 1500))
-    await page.mouse.up()
-    await master.locator('.msg--sender .msg__bubble--audio').first().waitFor({ timeout: 20_000 })
-    await user.locator('.msg--receiver .msg__bubble--audio').first().waitFor({ timeout: 20_000 })
+    await recordVoice(page, chat('master'))
+    await chat('user').locator('.msg--receiver .msg__bubble--audio').first().waitFor(BUSY)
     await screenshot(page, 'chat-both-phones')
   })
 
@@ -149,17 +125,39 @@ describe('consultation chat on the devices page', () => {
     cut = true
     for (const socket of masterSockets)
       await socket.close()
-    await typeAndSend('user', '断线消息一')
-    await typeAndSend('user', '断线消息二')
+    await typeAndSend(chat('user'), '断线消息一')
+    await typeAndSend(chat('user'), '断线消息二')
     expect((await bubbles('master').allTextContents()).filter(t => t.startsWith('断线消息'))).toEqual([])
     cut = false
-    await expect.poll(async () => (await bubbles('master').allTextContents()).slice(-2), { timeout: 30_000 }).toEqual(['断线消息一', '断线消息二'])
+    await expect.poll(async () => (await bubbles('master').allTextContents()).slice(-2), BUSY).toEqual(['断线消息一', '断线消息二'])
     const texts = await bubbles('master').allTextContents()
     expect(texts.filter(t => t.startsWith('断线消息'))).toEqual(['断线消息一', '断线消息二'])
 
     // A reload keeps what both pages showed.
     await chat('master').locator('body').evaluate(() => location.reload())
-    await expect.poll(async () => (await bubbles('master').allTextContents()).filter(t => t.startsWith('断线消息'))).toEqual(['断线消息一', '断线消息二'])
+    await expect.poll(async () => (await bubbles('master').allTextContents()).filter(t => t.startsWith('断线消息')), BUSY).toEqual(['断线消息一', '断线消息二'])
     await screenshot(page, 'chat-after-reconnect')
+  })
+
+  it('binds every text, picture and voice clip to the chat\'s order on its way to the other page', { timeout: 240_000 }, async () => {
+    // The user moves on to another order with the same master, whose page stays on the first one.
+    await backToTabs(phone('user'))
+    const next = orderInProgress(app).orderId
+    await openUserChat(page)
+    const history = (orderId: string): Promise<ChatHistoryRecord[]> =>
+      page.evaluate(key => JSON.parse(localStorage.getItem(key) ?? '[]'), `webview:user:storage_${orderId}_${masterId}`)
+    const before = (await history(firstOrder)).length
+
+    await typeAndSend(chat('master'), '上一单的话')
+    await sendPicture(page, chat('master'))
+    await recordVoice(page, chat('master'))
+    // The user's page files each under the order it came from and shows none of them.
+    await expect.poll(async () => (await history(firstOrder)).slice(before).map(entry => [entry.sender, entry.type, entry.message]), BUSY).toEqual([
+      ['receiver', 'text', '上一单的话'],
+      ['receiver', 'img', expect.stringMatching(/^http:\/\/localhost:\d+\/im\/files\/[0-9a-f]{32}\.jpg$/)],
+      ['receiver', 'audio', expect.stringMatching(/^_downloads\/./)],
+    ])
+    expect(await history(next)).toEqual([])
+    expect(await chat('user').locator('.msg--receiver').count()).toBe(0)
   })
 })

@@ -1,12 +1,16 @@
 import type { BrowserContextOptions, FrameLocator, Page } from 'playwright-core'
 import type { TestApp } from './helpers'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { signedHeaders } from '../server/test/client'
-import { startApp } from './helpers'
+import { ROOT, startApp } from './helpers'
 
-// The steps the browser tests share to reach a phone of the devices page and sign it in.
+// The steps the browser tests share to reach a phone of the devices page, sign it in and chat.
+
+/** A wait on work that takes long on a busy machine: a page loading, a picture compressed and uploaded. */
+export const BUSY = { timeout: 60_000 }
 
 export interface AppSession {
   /** Set once the suite's first hook has run. */
@@ -103,15 +107,68 @@ export function orderInProgress(app: TestApp) {
   }
 }
 
-/** The user opens the order in progress and starts the consultation; the master takes the invitation. */
-export async function startConsultation(page: Page) {
+const webView = (page: Page, name: string) => phoneScreen(page, name).frameLocator('iframe.app-webview__frame').first()
+
+/** The user opens the newest order in progress and starts its consultation, which invites the master. */
+export async function openUserChat(page: Page) {
   const user = phoneScreen(page, 'user')
-  const chat = (name: string) => phoneScreen(page, name).frameLocator('iframe.app-webview__frame').first()
   await openMine(user)
   await user.getByText('进行中', { exact: true }).click()
   await user.locator('.my-orders__row').first().click()
   await user.locator('.active-order__talk', { hasText: '立即预测' }).click()
-  await chat('user').locator('#header').waitFor()
+  await webView(page, 'user').locator('#header').waitFor()
+}
+
+/** The user opens the order in progress and starts the consultation; the master takes the invitation. */
+export async function startConsultation(page: Page) {
+  await openUserChat(page)
   await phoneScreen(page, 'master').locator('.push-banner', { hasText: '预测' }).first().click()
-  await chat('master').locator('#msgList').waitFor()
+  await webView(page, 'master').locator('#msgList').waitFor()
+}
+
+/** Goes back page by page until the tab bar shows. */
+export async function backToTabs(screen: FrameLocator): Promise<void> {
+  for (let i = 0; i < 5 && !(await screen.locator('.app-tabbar').isVisible()); i++)
+    await screen.locator('.app-navbar__back:visible').click()
+  await screen.locator('.app-tabbar').waitFor()
+}
+
+/** Types a text on a chat page and waits until it shows as sent. */
+export async function typeAndSend(chat: FrameLocator, text: string): Promise<void> {
+  await chat.locator('#msgText').fill(text)
+  // The button does nothing until the page knows from the web API what it may send.
+  await chat.locator('#send', { hasText: '发送' }).click(BUSY)
+  await expect.poll(() => chat.locator('.msg--sender .msg__bubble--text').last().textContent(), BUSY).toBe(text)
+}
+
+/** Picks a picture from the gallery of a chat page and waits until its sent row shows it. */
+export async function sendPicture(page: Page, chat: FrameLocator): Promise<void> {
+  const sent = chat.locator('.msg--sender .msg__picture')
+  const before = await sent.count()
+  await chat.locator('#camera').click()
+  const chooser = page.waitForEvent('filechooser', BUSY)
+  await chat.getByText('从相册选择', { exact: true }).click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'src/static/other/no_pic.png')) })
+  // The row comes once the picture is compressed and uploaded; then it loads from the phone's files.
+  const picture = sent.nth(before)
+  await picture.waitFor(BUSY)
+  await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).naturalWidth), BUSY).toBeGreaterThan(0)
+}
+
+/** Holds "按住说话" on a chat page long enough to be sent, and waits until its sent row shows. */
+export async function recordVoice(page: Page, chat: FrameLocator): Promise<void> {
+  const sent = chat.locator('.msg--sender .msg__bubble--audio')
+  const before = await sent.count()
+  const hold = chat.locator('#holdTalk')
+  // The camera icon shows once the web API has allowed voice; before that the button does nothing.
+  await chat.locator('#camera').waitFor(BUSY)
+  if (await hold.isHidden())
+    await chat.locator('#send').click()
+  await hold.hover(BUSY)
+  await page.mouse.down()
+  await chat.locator('#recordTip', { hasText: '手指上划，取消发送' }).waitFor(BUSY)
+  // The press itself, not a wait: the page drops a clip shorter than 800 ms as too short.
+  await new Promise(resolve => setTimeout(resolve, 1500))
+  await page.mouse.up()
+  await sent.nth(before).waitFor(BUSY)
 }

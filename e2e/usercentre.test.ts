@@ -3,7 +3,7 @@ import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { ROOT, SCREENSHOT_DIR } from './helpers'
-import { openMine, restartPhone, signInByPassword, useAppPage } from './phone'
+import { BUSY, openMine, restartPhone, signInByPassword, useAppPage } from './phone'
 
 // The mine tab on both phones: a master's busy status reaches the user's start of a
 // consultation, a user's new avatar reaches the mine tab, and the invitation card is shared.
@@ -83,14 +83,14 @@ describe('user centre on the devices page', () => {
     await user.locator('.upload__picture[src^="blob:"]').waitFor()
     await user.locator('.bottom-bar__half', { hasText: '上传图片' }).click()
     const picture = user.locator('.app-page:visible .profile-picture')
-    await expect.poll(() => picture.getAttribute('src')).toMatch(/^http:\/\/localhost:\d+\/uploads\/avatars\/[0-9a-f]{32}\.png$/)
+    await expect.poll(() => picture.getAttribute('src'), BUSY).toMatch(/^http:\/\/localhost:\d+\/uploads\/avatars\/[0-9a-f]{32}\.png$/)
     await shoot('usercentre-profile', 'user')
     await user.locator('.app-page:visible button', { hasText: '保存' }).click()
     await user.getByText('保存用户信息成功').waitFor()
     await back(user, 2)
     const avatar = user.locator('.mine__avatar')
-    await expect.poll(() => avatar.getAttribute('src')).toMatch(/^http:\/\/localhost:\d+\/uploads\/avatars\//)
-    await expect.poll(() => avatar.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => avatar.getAttribute('src'), BUSY).toMatch(/^http:\/\/localhost:\d+\/uploads\/avatars\//)
+    await expect.poll(() => avatar.evaluate(img => (img as HTMLImageElement).naturalWidth), BUSY).toBeGreaterThan(0)
   })
 
   it('shows the invitation card and saves it as a picture before sharing', { timeout: 120_000 }, async () => {

@@ -48,8 +48,8 @@ async function insertChat(fields: Record<string, string>, token = tokens.user) {
 }
 
 /** What waits for the watcher's phone, oldest first. */
-function pushed(): { title: string, content: string, record: Record<string, string> }[] {
-  const rows = app.repos.db.prepare('SELECT title, content, payload FROM push_pending WHERE client_id = ? ORDER BY id').all(WATCHER_PHONE) as { title: string, content: string, payload: string }[]
+function pushed(phone = WATCHER_PHONE): { title: string, content: string, record: Record<string, string> }[] {
+  const rows = app.repos.db.prepare('SELECT title, content, payload FROM push_pending WHERE client_id = ? ORDER BY id').all(phone) as { title: string, content: string, payload: string }[]
   return rows.map(r => ({ title: r.title, content: r.content, record: JSON.parse(JSON.parse(r.payload).content) }))
 }
 
@@ -68,6 +68,23 @@ describe('gET /api/chat/WatchChat', () => {
     expect(await watch('0')).toEqual({ status: 200, text: '1' })
     await insertChat({ MsgContent: 'after' })
     expect(pushed()).toHaveLength(2)
+  })
+
+  it.each([
+    ['goes back', () => watch('0')],
+    ['signs out', () => get('/api/user/Logout', tokens.watcher)],
+  ])('keeps sending to the other viewer when one viewer %s', async (_, leave) => {
+    app.repos.db.prepare(`INSERT INTO app_user (id, user_name, password_hash, created_at) VALUES (503, 'second-watcher', 'x', 0)`).run()
+    const other = { phone: 'watcher-phone-02', token: app.repos.sessions.create(1, '503') }
+    app.push.bind(other.phone, { kind: 1, id: '503' })
+    await watch('1')
+    await watch('1', '9001', other.token, 'userType=1&userId=503')
+    await insertChat({ MsgContent: 'both' })
+    expect((await leave()).status).toBe(200)
+    await insertChat({ MsgContent: 'one left' })
+    await insertChat({ MsgContent: 'still one' })
+    expect(pushed().map(n => n.record.MsgContent)).toEqual(['both'])
+    expect(pushed(other.phone).map(n => n.record.MsgContent)).toEqual(['both', 'one left', 'still one'])
   })
 
   it('hands on a picture as the address of a file the web API keeps', async () => {
