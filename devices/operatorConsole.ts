@@ -107,7 +107,7 @@ export function operatorConsolePanel(): HTMLElement {
       }))
       rows.push(...answered.values())
       // Oldest first, as the server lists them.
-      rows.sort((a, b) => Number(a.q.CreateTime > b.q.CreateTime) - Number(a.q.CreateTime < b.q.CreateTime) || Number(a.q.QuestionId) - Number(b.q.QuestionId))
+      rows.sort((a, b) => a.q.CreateTime.localeCompare(b.q.CreateTime) || Number(a.q.QuestionId) - Number(b.q.QuestionId))
       const empty = Object.assign(document.createElement('li'), { className: 'panel__empty', textContent: '暂无待回复' })
       list.replaceChildren(...(open.length === 0 ? [empty] : []), ...rows.map(row => row.item))
     }

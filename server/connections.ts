@@ -2,6 +2,7 @@ import type { WebsocketPluginOptions } from '@fastify/websocket'
 import type { FastifyServerOptions } from 'fastify'
 import type { Server } from 'node:net'
 import { readFileSync } from 'node:fs'
+import { floodCount } from './log'
 
 export interface ConnectionSettings {
   /** Time for a whole request, headers and body, to arrive; a request still arriving then gets 408. */
@@ -64,23 +65,9 @@ export const REFUSALS_REPORT_MS = 60_000
  */
 export function capConnections(server: Server, max: number, warn: (fields: object, message: string) => void, reportMs = REFUSALS_REPORT_MS): void {
   server.maxConnections = max
-  let refused = 0
-  let timer: NodeJS.Timeout | undefined
-  function report() {
-    if (refused === 0) {
-      timer = undefined
-      return
-    }
-    warn({ refused, maxConnections: max }, `refused ${refused} connection${refused === 1 ? '' : 's'} past MAX_CONNECTIONS=${max}`)
-    refused = 0
-    timer = setTimeout(report, reportMs).unref()
-  }
-  server.on('drop', () => {
-    refused++
-    if (timer === undefined)
-      report()
-  })
-  server.on('close', () => clearTimeout(timer))
+  const refusals = floodCount(reportMs, refused => warn({ refused, maxConnections: max }, `refused ${refused} connection${refused === 1 ? '' : 's'} past MAX_CONNECTIONS=${max}`), { firstAtOnce: true })
+  server.on('drop', () => refusals.note())
+  server.on('close', () => refusals.stop())
 }
 
 /**

@@ -77,3 +77,47 @@ export function loggerOptions(settings: Settings, out: Output = batched(process.
 export function requestLogLevel(settings: Settings): 'info' | 'debug' {
   return settings.logFormat === 'json' ? 'info' : 'debug'
 }
+
+/**
+ * Counts what comes in floods (refused connections, refusals for load) and tells it in one line an
+ * interval, never a line each: `report` gets the count since the last line and the count by key.
+ * With `firstAtOnce` the first of a flood is told at once and the rest once an interval after it;
+ * without, the first line comes an interval after the first event.
+ */
+export function floodCount(intervalMs: number, report: (count: number, byKey: Record<string, number>) => void, { firstAtOnce = false } = {}) {
+  let count = 0
+  let byKey: Record<string, number> = {}
+  let timer: NodeJS.Timeout | undefined
+
+  function flush() {
+    clearTimeout(timer)
+    timer = undefined
+    if (count === 0)
+      return
+    const told = [count, byKey] as const
+    count = 0
+    byKey = {}
+    report(...told)
+    if (firstAtOnce)
+      timer = setTimeout(flush, intervalMs).unref()
+  }
+
+  return {
+    note(key = '') {
+      count++
+      byKey[key] = (byKey[key] ?? 0) + 1
+      if (timer === undefined) {
+        if (firstAtOnce)
+          flush()
+        else
+          timer = setTimeout(flush, intervalMs).unref()
+      }
+    },
+    /** Tells what is counted now, as at the end of an interval. */
+    flush,
+    stop() {
+      clearTimeout(timer)
+      timer = undefined
+    },
+  }
+}

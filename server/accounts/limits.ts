@@ -19,12 +19,15 @@ export const FIRST_LOCK_MS = MINUTE
 
 export const lockedMessage = (minutes: number) => `尝试次数过多，请${minutes}分钟后再试`
 
+/** At most `max` accounts made from one address an hour. */
+export const registrationsPerHour = (max: number): Limit => ({ max, windowMs: 60 * MINUTE, message: m => `注册过于频繁，请${m}分钟后再试` })
+
 export function createLimits(throttle: Throttle, settings: LimitSettings) {
   const signIn = (max: number): Limit => ({ max, windowMs: SIGN_IN_WINDOW_MS, lockMs: FIRST_LOCK_MS, message: lockedMessage })
   const perAccount = signIn(settings.signInTriesPerAccount)
   const perAddress = signIn(settings.signInTriesPerAddress)
   const sms: Limit = { max: settings.smsCodesPerAddress, windowMs: 60 * MINUTE, message: m => `验证码发送过于频繁，请${m}分钟后再试` }
-  const registration: Limit = { max: settings.registrationsPerAddress, windowMs: 60 * MINUTE, message: m => `注册过于频繁，请${m}分钟后再试` }
+  const registration = registrationsPerHour(settings.registrationsPerAddress)
 
   return {
     /**

@@ -1,6 +1,7 @@
-import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { answerBody, ApiError, errorText, isLoadRefusal, JSON_CONTENT_TYPE } from '../answer'
+import { floodCount } from '../log'
 
 export function pathOf(url: string): string {
   const q = url.indexOf('?')
@@ -50,38 +51,11 @@ function sendError(reply: FastifyReply, { status, message, token }: Refusal) {
   return reply.code(status).type(JSON_CONTENT_TYPE).send(answerBody(errorText(message, token)))
 }
 
+// Refusals for load come in floods and are no fault to trace: one warning an interval, by route.
 const LOAD_LOG_INTERVAL_MS = 10_000
 
-/**
- * Refusals for load come in floods and are no fault to trace: they are counted by route and
- * told in one warning per interval.
- */
-function loadRefusalLog(log: FastifyBaseLogger) {
-  let byRoute: Record<string, number> = {}
-  let refused = 0
-  let timer: NodeJS.Timeout | undefined
-
-  function flush() {
-    clearTimeout(timer)
-    timer = undefined
-    if (refused)
-      log.warn({ refused, routes: byRoute }, `${refused} requests refused for load`)
-    refused = 0
-    byRoute = {}
-  }
-
-  return {
-    note(route: string) {
-      refused++
-      byRoute[route] = (byRoute[route] ?? 0) + 1
-      timer ??= setTimeout(flush, LOAD_LOG_INTERVAL_MS).unref()
-    },
-    flush,
-  }
-}
-
 export default fp(async (app) => {
-  const loadRefusals = loadRefusalLog(app.log)
+  const loadRefusals = floodCount(LOAD_LOG_INTERVAL_MS, (refused, routes) => app.log.warn({ refused, routes }, `${refused} requests refused for load`))
   app.addHook('onClose', async () => loadRefusals.flush())
 
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Writable } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, DeliveredMessage, MessageBody, MessageExt, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../../wire/im'
-import type { Limit } from '../../accounts/throttle'
 import type { ImSettings } from '../../settings'
 import type { ImStore, Outgoing, Receipt } from './store'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
@@ -11,6 +10,7 @@ import path from 'node:path'
 import fp from 'fastify-plugin'
 import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } from '../../../wire/im'
 import { AccountKind } from '../../accounts/kinds'
+import { registrationsPerHour } from '../../accounts/limits'
 import { ApiError } from '../../answer'
 import { callAccountMayBeMade, callPasswordFits, pageSettingsRoute, renameMasterAccounts, takesCalls } from '../calls/accounts'
 import { createCallRelay } from '../calls/relay'
@@ -243,7 +243,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
 
   const { accounts, throttle } = app.repos
   const appAccountExists = (id: string) => !!accounts.byId(AccountKind.user, id) || !!accounts.byId(AccountKind.master, id)
-  const accountsPerAddress: Limit = { max: settings.accountsPerAddress, windowMs: 3_600_000, message: m => `注册过于频繁，请${m}分钟后再试` }
+  const accountsPerAddress = registrationsPerHour(settings.accountsPerAddress)
 
   app.post<{ Body: SignUpRequest }>(`${IM_REST_PREFIX}/users`, async (request, reply) => {
     const { appKey, username, password, nickname } = request.body ?? {} as SignUpRequest

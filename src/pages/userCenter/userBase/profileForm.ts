@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { hasError, isEmptyStr, isPoneAvailable, setUserBase, showTipMessage } from '@/api/ApiClient'
 import { apiGet, apiPost, logFailure, parseJson } from '@/api/request'
 import { sendWithNotices } from '@/api/sendWithNotices'
+import { useLoadAfterSignIn } from '@/composables/useLoadAfterSignIn'
 import { getCity, getCityIndexByName, getProvinceIndexByName, getProvinces } from '@/domain/RegionTable'
 import { navigateTo, onShow } from '@/platform/pages'
 
@@ -66,7 +67,7 @@ async function saveProfile(path: string, owner: string, record: SavedRecord, err
  * place, leaving the page that opened it below: shown again after the newer page saved, that page
  * takes the saved record (a copy), so that its own save cannot put the older values back.
  */
-export function useProfileSave<T extends SavedRecord>(path: string, owner: () => string, take: (record: T) => void) {
+function useProfileSave<T extends SavedRecord>(path: string, owner: () => string, take: (record: T) => void) {
   let seen = lastSave?.serial ?? 0
   onShow(() => {
     if (!lastSave || lastSave.serial === seen)
@@ -79,6 +80,31 @@ export function useProfileSave<T extends SavedRecord>(path: string, owner: () =>
     if (await saveProfile(path, owner(), record, errorNotice))
       seen = lastSave!.serial
   }
+}
+
+export interface OwnProfilePaths {
+  load: string
+  save: string
+  /** The load's field that names the account. */
+  idField: string
+}
+
+/**
+ * An account's own editable profile: loaded for the page query's `userId` (again once signed in,
+ * when the token was refused) and handed to `take` with the query's new avatar, then saved for
+ * the same account.
+ */
+export function useOwnProfile<T extends SavedRecord>(paths: OwnProfilePaths, take: (record: T, avatar?: string) => void) {
+  const loadAgain = useLoadAfterSignIn()
+  let id = ''
+  const save = useProfileSave<T>(paths.save, () => id, take)
+  async function load(query: Record<string, string>): Promise<void> {
+    id = query.userId ?? ''
+    const record = await loadProfile<T>(paths.load, { [paths.idField]: id }, ['UserName', 'RealName', 'Email', 'Tel'] as (keyof T)[], answer => loadAgain(answer, () => load(query)))
+    if (record)
+      take(record, query.avatar)
+  }
+  return { load, save }
 }
 
 /** The master's page shows a fixed text for every error, never the server's message. */
