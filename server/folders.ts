@@ -19,9 +19,10 @@ function cause(err: unknown): string {
 /**
  * Makes `dir` and its missing parents, and writes and removes a file in it; undefined when that
  * worked, else why not, with the folders it made removed again. One mkdir a folder: a recursive
- * one retries for ever where mkdir answers ENOENT, as under /proc.
+ * one retries for ever where mkdir answers ENOENT, as under /proc. With `keep` false the folders it
+ * made are removed also when it worked: a check that leaves nothing behind.
  */
-export function prepareFolder(dir: string): string | undefined {
+export function prepareFolder(dir: string, { keep = true } = {}): string | undefined {
   const missing: string[] = []
   let existing = path.resolve(dir)
   for (;;) {
@@ -39,6 +40,7 @@ export function prepareFolder(dir: string): string | undefined {
     }
   }
   const made: string[] = []
+  let problem: string | undefined
   try {
     for (const folder of missing) {
       fs.mkdirSync(folder)
@@ -47,16 +49,18 @@ export function prepareFolder(dir: string): string | undefined {
     const probe = path.join(dir, `.write-probe-${process.pid}`)
     fs.writeFileSync(probe, '')
     fs.rmSync(probe)
-    return undefined
   }
   catch (err) {
     const where = made.length < missing.length ? `cannot make ${missing[made.length]}` : `cannot write in ${dir}`
+    problem = `${where}: ${cause(err)}`
+  }
+  if (problem || !keep) {
     for (const folder of made.reverse()) {
       try {
         fs.rmdirSync(folder)
       }
       catch {}
     }
-    return `${where}: ${cause(err)}`
   }
+  return problem
 }

@@ -67,6 +67,22 @@ describe('secret settings', () => {
     expect(() => withSecrets(loadSettings({ DATA_DIR: dir }))).toThrow(path.join(dir, SECRETS_FILE))
   })
 
+  it.each([
+    ['{"IM_PASSWORD": 12}', 'IM_PASSWORD in it is a number, not a text'],
+    ['{"IM_PASSWORD": "kept-secret", "PAY_SANDBOX_KEY": true}', 'PAY_SANDBOX_KEY in it is a boolean, not a text'],
+    ['{"IM_CALL_PASSWORD": ["kept-secret"]}', 'IM_CALL_PASSWORD in it is a list, not a text'],
+    ['12', 'it holds a number, not a JSON object'],
+    ['["kept-secret"]', 'it holds a list, not a JSON object'],
+    ['null', 'it holds null, not a JSON object'],
+  ])('refuses %s by what is wrong and leaves the file as it was', (text, problem) => {
+    const dir = dataDir()
+    fs.mkdirSync(dir, { recursive: true })
+    const file = path.join(dir, SECRETS_FILE)
+    fs.writeFileSync(file, text, { mode: 0o600 })
+    expect(() => withSecrets(loadSettings({ DATA_DIR: dir }))).toThrow(`DATA_DIR=${dir}: ${file} cannot be read as the server's secrets: ${problem}`)
+    expect(fs.readFileSync(file, 'utf8')).toBe(text)
+  })
+
   it('refuses it in one line for the operator that quotes none of it', () => {
     const dir = dataDir()
     fs.mkdirSync(dir, { recursive: true })

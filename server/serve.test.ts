@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import { createServer } from 'node:net'
 import os from 'node:os'
@@ -29,14 +30,42 @@ async function busyPort(): Promise<{ port: number, close: () => void }> {
 }
 
 // One line, no stack, and exit status 1.
-async function expectRefusedStart(env: Record<string, string>, wanted: string, options: { uid?: number, gid?: number } = {}) {
+async function expectRefusedStart(env: Record<string, string>, wanted: string | RegExp, options: { uid?: number, gid?: number } = {}) {
   const server = startServer({ PORT: '0', LOG_LEVEL: 'info', ...env }, options)
   // A start that goes on fails at once, not at the test's time-out.
   const started = server.address().then(address => `started at ${address}`, () => new Promise<never>(() => {}))
   expect(await Promise.race([server.exited, started])).toBe(1)
   const lines = server.stderr().trim().split('\n')
   expect(lines).toEqual([expect.stringMatching(/^Talvessa cannot start: /)])
-  expect(lines[0]).toContain(wanted)
+  if (typeof wanted === 'string')
+    expect(lines[0]).toContain(wanted)
+  else
+    expect(lines[0]).toMatch(wanted)
+}
+
+// Every entry under `dir` with its kind, mode and content, to see that a refused start left it as it was.
+function listing(dir: string): string[] {
+  return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort().map((name) => {
+    const stat = fs.statSync(path.join(dir, name))
+    const content = stat.isFile() ? createHash('sha256').update(fs.readFileSync(path.join(dir, name))).digest('hex') : 'folder'
+    return `${name} ${(stat.mode & 0o7777).toString(8)} ${content}`
+  })
+}
+
+// A database of a few hundred pages with a run of its middle pages overwritten.
+function damagedDatabase(file: string) {
+  const db = new Sqlite(file)
+  db.pragma('journal_mode = WAL')
+  db.exec('CREATE TABLE t (a INTEGER PRIMARY KEY, b TEXT); CREATE INDEX tb ON t (b)')
+  const insert = db.prepare('INSERT INTO t (b) VALUES (?)')
+  for (let i = 0; i < 2000; i++)
+    insert.run(`${'x'.repeat(200)}${i}`)
+  db.close()
+  const pages = fs.statSync(file).size / 4096
+  const fd = fs.openSync(file, 'r+')
+  for (let page = Math.floor(pages / 2); page < Math.floor(pages / 2) + 10; page++)
+    fs.writeSync(fd, Buffer.alloc(3000, 0xFF), 0, 3000, page * 4096 + 100)
+  fs.closeSync(fd)
 }
 
 describe('a start that cannot succeed', () => {
@@ -97,9 +126,40 @@ describe('a start that cannot succeed', () => {
     db.pragma('writable_schema = ON')
     db.prepare('UPDATE sqlite_schema SET sql = \'CREATE TABLE t (a TEXT NOT NULL)\' WHERE name = \'t\'').run()
     db.close()
-    await expectRefusedStart({ DATA_DIR: dir }, `DB_FILE=${file}: is not a sound SQLite database (integrity check failed: NULL value in t.a)`)
+    await expectRefusedStart({ DATA_DIR: dir }, `DB_FILE=${file}: is not a sound SQLite database (integrity check found 1 fault: NULL value in t.a)`)
     // Neither a secrets file nor the served folders.
     expect(fs.readdirSync(dir)).toEqual(['talvessa.db'])
+  })
+
+  it.each<[string, (dir: string) => { env: Record<string, string>, wanted: string | RegExp }]>([
+    ['a secrets file that is not JSON', (dir) => {
+      fs.writeFileSync(path.join(dir, 'secrets.json'), 'IM_PASSWORD=x\n')
+      return { env: { DATA_DIR: dir }, wanted: `DATA_DIR=${dir}: ${path.join(dir, 'secrets.json')} cannot be read as the server's secrets: it is not JSON` }
+    }],
+    ['a secrets file that is a folder', (dir) => {
+      fs.mkdirSync(path.join(dir, 'secrets.json'))
+      return { env: { DATA_DIR: dir }, wanted: `DATA_DIR=${dir}: ${path.join(dir, 'secrets.json')} cannot be read as the server's secrets: it is a folder, not a file` }
+    }],
+    ['a secret that is a number', (dir) => {
+      fs.writeFileSync(path.join(dir, 'secrets.json'), '{"IM_PASSWORD": 12}\n', { mode: 0o600 })
+      return { env: { DATA_DIR: dir }, wanted: `DATA_DIR=${dir}: ${path.join(dir, 'secrets.json')} cannot be read as the server's secrets: IM_PASSWORD in it is a number, not a text` }
+    }],
+    ['a database damaged in its middle pages', (dir) => {
+      const file = path.join(dir, 'talvessa.db')
+      damagedDatabase(file)
+      const escaped = file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+      return { env: { DATA_DIR: dir }, wanted: new RegExp(`DB_FILE=${escaped}: is not a sound SQLite database \\(integrity check found (?:[2-9]|\\d{2,}) faults, the first: Tree \\d+ page \\d+ cell \\d+: [^;()]+\\)\\. `) }
+    }],
+    ['a DB_FILE under /proc', (dir) => {
+      const file = `/proc/talvessa-${process.pid}/talvessa.db`
+      return { env: { DATA_DIR: path.join(dir, 'data'), DB_FILE: file }, wanted: `DB_FILE=${file}: cannot make /proc/talvessa-${process.pid}: the file system there holds no files (ENOENT)` }
+    }],
+  ])('stops on %s in one line, leaving the data folder as it was', { timeout: START_MS }, async (_case, arrange) => {
+    const dir = tempDir()
+    const { env, wanted } = arrange(dir)
+    const before = listing(dir)
+    await expectRefusedStart(env, wanted)
+    expect(listing(dir)).toEqual(before)
   })
 })
 

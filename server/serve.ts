@@ -8,6 +8,7 @@ import { checkDatabaseFile } from './db'
 import { prepareFolder } from './folders'
 import { flushLog } from './log'
 import { SERVED_DATA_FOLDERS } from './plugins/static'
+import { checkSecrets } from './secrets'
 import { loadSettings, settingError, StartError } from './settings'
 
 /**
@@ -57,17 +58,19 @@ async function checkAddress(settings: Settings): Promise<void> {
   await new Promise(resolve => probe.close(resolve))
 }
 
-// Every check comes before the first write, so that a start that fails leaves nothing behind.
+// Every check comes before the first write, so that a start that fails leaves nothing behind: the
+// folders are only tried (and removed again), the secrets file read, and the database opened last.
 async function prepare(): Promise<Settings> {
   const settings = loadSettings()
   await checkAddress(settings)
-  const problem = prepareFolder(settings.dataDir)
+  const problem = prepareFolder(settings.dataDir, { keep: false })
   if (problem)
     throw settingError('DATA_DIR', settings.dataDir, problem)
   const served = SERVED_DATA_FOLDERS.map(name => path.join(settings.dataDir, name))
   const notFolder = served.find(folder => fs.statSync(folder, { throwIfNoEntry: false })?.isDirectory() === false)
   if (notFolder)
     throw settingError('DATA_DIR', settings.dataDir, `${notFolder} is a file, not a folder`)
+  checkSecrets(settings)
   checkDatabaseFile(settings.dbFile)
   // Made before the static files are served from them, so that a first start warns of nothing.
   for (const folder of served) {

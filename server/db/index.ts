@@ -25,11 +25,12 @@ export class DatabaseFileError extends StartError {
 }
 
 /**
- * Makes the folder of the database file and returns the file's size, 0 when there is none yet;
- * throws a StartError when this user could not keep the database there.
+ * Makes the folder of the database file (only looks whether it could, with `keep` false) and
+ * returns the file's size, undefined when there is none yet; throws a StartError when this user
+ * could not keep the database there.
  */
-export function prepareDatabaseFile(file: string): number {
-  const problem = prepareFolder(path.dirname(file))
+export function prepareDatabaseFile(file: string, { keep = true } = {}): number | undefined {
+  const problem = prepareFolder(path.dirname(file), { keep })
   if (problem)
     throw settingError('DB_FILE', file, problem)
   let stat: fs.Stats
@@ -37,7 +38,7 @@ export function prepareDatabaseFile(file: string): number {
     stat = fs.statSync(file)
   }
   catch {
-    return 0
+    return undefined
   }
   if (!stat.isFile())
     throw new DatabaseFileError(file, 'is a directory or another non-file, not a database file')
@@ -64,10 +65,35 @@ function keepPrivate(file: string) {
 // The start checks the file before anything else is written and hands the open database on.
 const checkedEarly = new Map<string, Sqlite.Database>()
 
-/** Opens and checks the database file ahead of the app, which then takes this same connection. */
+/**
+ * Opens and checks the database file ahead of the app, which then takes this same connection. A
+ * missing file is only looked for: the app makes it, once every check of the start has passed.
+ */
 export function checkDatabaseFile(file: string): void {
-  if (file !== ':memory:' && !checkedEarly.has(file))
-    checkedEarly.set(file, openChecked(file))
+  if (file === ':memory:' || checkedEarly.has(file))
+    return
+  const size = prepareDatabaseFile(file, { keep: false })
+  if (size !== undefined)
+    checkedEarly.set(file, openFile(file, size))
+}
+
+// Past this many faults a damaged file is not worth reading further.
+const FAULTS_COUNTED = 1000
+
+// The faults of quick_check, one a line; it heads them with the schema they are in.
+function faultsOf(db: Sqlite.Database): string[] {
+  const rows = db.pragma(`quick_check(${FAULTS_COUNTED})`) as { quick_check: string }[]
+  if (rows.length === 1 && rows[0]!.quick_check === 'ok')
+    return []
+  const faults = rows.flatMap(row => row.quick_check.split('\n')).filter(line => line && !/^\*{3} in database .* \*{3}$/.test(line))
+  return faults.length ? faults : ['the check gave no answer']
+}
+
+function faultsLine(faults: string[]): string {
+  if (faults.length === 1)
+    return `integrity check found 1 fault: ${faults[0]}`
+  const count = faults.length >= FAULTS_COUNTED ? `${FAULTS_COUNTED} or more` : faults.length
+  return `integrity check found ${count} faults, the first: ${faults[0]}`
 }
 
 function openChecked(file: string): Sqlite.Database {
@@ -76,8 +102,11 @@ function openChecked(file: string): Sqlite.Database {
     checkedEarly.delete(file)
     return early
   }
-  // A file that holds nothing yet is made into a new database, like a missing one.
-  const size = file === ':memory:' ? 0 : prepareDatabaseFile(file)
+  return openFile(file, file === ':memory:' ? 0 : prepareDatabaseFile(file) ?? 0)
+}
+
+// A file that holds nothing yet is made into a new database, like a missing one.
+function openFile(file: string, size: number): Sqlite.Database {
   let db: Sqlite.Database
   try {
     db = new Sqlite(file)
@@ -88,14 +117,18 @@ function openChecked(file: string): Sqlite.Database {
   if (size === 0)
     return db
   // Damage in the middle of a file shows only here, not when it is opened.
+  let problem: string | undefined
   try {
-    const rows = db.pragma('quick_check') as { quick_check: string }[]
-    if (rows.length !== 1 || rows[0].quick_check !== 'ok')
-      throw new Error(`integrity check failed: ${rows[0]?.quick_check ?? 'no answer'}`)
+    const faults = faultsOf(db)
+    if (faults.length)
+      problem = faultsLine(faults)
   }
   catch (err) {
+    problem = (err as Error).message
+  }
+  if (problem) {
     db.close()
-    throw new DatabaseFileError(file, `is not a sound SQLite database (${(err as Error).message})`)
+    throw new DatabaseFileError(file, `is not a sound SQLite database (${problem})`)
   }
   return db
 }
