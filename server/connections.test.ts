@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { connect, createServer } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { capConnections, defaultMaxConnections, openFileLimit } from './connections'
-import { DEFAULT_SETTINGS } from './settings'
+import { capConnections } from './connections'
+import { DEFAULT_SETTINGS, defaultMaxConnections, openFileLimit } from './settings'
 import { captureLog, testApp } from './test/client'
 
 interface RawSocket {

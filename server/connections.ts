@@ -1,47 +1,8 @@
 import type { WebsocketPluginOptions } from '@fastify/websocket'
 import type { FastifyServerOptions } from 'fastify'
 import type { Server } from 'node:net'
-import { readFileSync } from 'node:fs'
+import type { ConnectionSettings } from './settings'
 import { floodCount } from './log'
-
-export interface ConnectionSettings {
-  /** Time for a whole request, headers and body, to arrive; a request still arriving then gets 408. */
-  requestTimeoutMs: number
-  /** An idle connection between requests is closed after this. */
-  keepAliveTimeoutMs: number
-  /** Connections open at once, websockets included; more are refused. */
-  max: number
-}
-
-// Where the soft limit cannot be read: the usual default on Linux.
-const ASSUMED_OPEN_FILES = 1024
-
-/** The process's soft limit of open files (Node raises it to the hard one), from /proc/self/limits; Infinity when unlimited. */
-export function openFileLimit(limits = readLimits()): number {
-  const soft = /^Max open files\s+(\d+|unlimited)\s/m.exec(limits)?.[1]
-  if (soft === undefined)
-    return ASSUMED_OPEN_FILES
-  return soft === 'unlimited' ? Number.POSITIVE_INFINITY : Number(soft)
-}
-
-function readLimits(): string {
-  try {
-    return readFileSync('/proc/self/limits', 'utf8')
-  }
-  catch {
-    return ''
-  }
-}
-
-/**
- * Below the open-file limit by a tenth of it (at least 100): the database, the files served and
- * written, and the server's own sockets keep being opened when every connection is taken.
- */
-export function defaultMaxConnections(limit = openFileLimit()): number {
-  if (!Number.isFinite(limit))
-    return Number.MAX_SAFE_INTEGER
-  return Math.max(1, limit - Math.max(100, Math.ceil(limit / 10)))
-}
 
 /** The Fastify options of these settings. */
 export function serverOptions({ requestTimeoutMs, keepAliveTimeoutMs }: ConnectionSettings): Pick<FastifyServerOptions, 'requestTimeout' | 'keepAliveTimeout'> & { http: { headersTimeout: number, connectionsCheckingInterval: number } } {

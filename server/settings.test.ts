@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { defaultMaxConnections } from './connections'
-import { DEFAULT_SETTINGS, loadSettings, SECRET_NAMES, SETTING_NAMES } from './settings'
+import { DEFAULT_SETTINGS, defaultMaxConnections, loadSettings, SECRET_NAMES, SETTING_NAMES } from './settings'
 
 const README = readFileSync(path.join(import.meta.dirname, '..', 'README.md'), 'utf8')
 const HEADER = readFileSync(path.join(import.meta.dirname, 'settings.ts'), 'utf8').split('*/')[0]!
@@ -121,5 +120,13 @@ describe('settings', () => {
     const headerNames = [...HEADER.matchAll(/^ \* {3}([A-Z_]+) /gm)].map(m => m[1])
     expect(readmeNames).toEqual([...SETTING_NAMES])
     expect(headerNames).toEqual([...SETTING_NAMES])
+  })
+
+  // The features take their settings and the types of them from here, never the other way round.
+  it('depends on node and the shared wire formats only', () => {
+    const source = readFileSync(path.join(import.meta.dirname, 'settings.ts'), 'utf8')
+    const imported = [...source.matchAll(/\bfrom\s+'([^']+)'|\bimport\s*\(\s*'([^']+)'/g)].map(m => m[1] ?? m[2])
+    expect(imported.length).toBeGreaterThan(0)
+    expect(imported.filter(name => !/^node:|^\.\.\/wire\//.test(name!))).toEqual([])
   })
 })

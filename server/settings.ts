@@ -1,10 +1,7 @@
-import type { LimitSettings } from './accounts/limits'
-import type { HashLimits } from './accounts/password'
-import type { ConnectionSettings } from './connections'
+import { readFileSync } from 'node:fs'
 import { isIP, isIPv4 } from 'node:net'
 import path from 'node:path'
 import { ACCOUNT_NAME, isChatAccount, LARGEST_FRAME } from '../wire/im'
-import { defaultMaxConnections } from './connections'
 
 /*
  * Every setting of the server, read once from the environment and passed to buildApp:
@@ -118,6 +115,34 @@ export interface ImSettings {
 }
 
 export interface IceServer { urls: string | string[], username?: string, credential?: string }
+
+/** How much one client address, and one account from one address, may try. */
+export interface LimitSettings {
+  /** Wrong passwords or codes for one account from one address, per 15 minutes. */
+  signInTriesPerAccount: number
+  /** Wrong passwords or codes for any accounts from one address, per 15 minutes. */
+  signInTriesPerAddress: number
+  /** SMS codes asked for from one address, per hour. */
+  smsCodesPerAddress: number
+  /** Registrations from one address, per hour. */
+  registrationsPerAddress: number
+}
+
+export interface HashLimits {
+  /** Hashes worked on at once; the rest of the worker threads stay free for files. */
+  concurrency: number
+  /** Hashes that may wait; beyond that a sign-in is refused at once. */
+  queue: number
+}
+
+export interface ConnectionSettings {
+  /** Time for a whole request, headers and body, to arrive; a request still arriving then gets 408. */
+  requestTimeoutMs: number
+  /** An idle connection between requests is closed after this. */
+  keepAliveTimeoutMs: number
+  /** Connections open at once, websockets included; more are refused. */
+  max: number
+}
 
 export interface Settings {
   port: number
@@ -272,6 +297,36 @@ function trustProxy(value: string | undefined): Settings['trustProxy'] {
   if (bad !== undefined)
     throw settingError('TRUST_PROXY', value, `"${bad}" is not an address, a subnet or one of ${PROXY_NAMES.join(', ')}`)
   return list
+}
+
+// Where the soft limit cannot be read: the usual default on Linux.
+const ASSUMED_OPEN_FILES = 1024
+
+/** The process's soft limit of open files (Node raises it to the hard one), from /proc/self/limits; Infinity when unlimited. */
+export function openFileLimit(limits = readLimits()): number {
+  const soft = /^Max open files\s+(\d+|unlimited)\s/m.exec(limits)?.[1]
+  if (soft === undefined)
+    return ASSUMED_OPEN_FILES
+  return soft === 'unlimited' ? Number.POSITIVE_INFINITY : Number(soft)
+}
+
+function readLimits(): string {
+  try {
+    return readFileSync('/proc/self/limits', 'utf8')
+  }
+  catch {
+    return ''
+  }
+}
+
+/**
+ * Below the open-file limit by a tenth of it (at least 100): the database, the files served and
+ * written, and the server's own sockets keep being opened when every connection is taken.
+ */
+export function defaultMaxConnections(limit = openFileLimit()): number {
+  if (!Number.isFinite(limit))
+    return Number.MAX_SAFE_INTEGER
+  return Math.max(1, limit - Math.max(100, Math.ceil(limit / 10)))
 }
 
 function resolveDbFile(file: string): string {

@@ -1,17 +1,6 @@
+import type { LimitSettings } from '../settings'
 import type { Limit, Throttle } from './throttle'
 import { isLoadRefusal } from '../answer'
-
-/** How much one client address, and one account from one address, may try; settings. */
-export interface LimitSettings {
-  /** Wrong passwords or codes for one account from one address, per 15 minutes. */
-  signInTriesPerAccount: number
-  /** Wrong passwords or codes for any accounts from one address, per 15 minutes. */
-  signInTriesPerAddress: number
-  /** SMS codes asked for from one address, per hour. */
-  smsCodesPerAddress: number
-  /** Registrations from one address, per hour. */
-  registrationsPerAddress: number
-}
 
 const MINUTE = 60_000
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE

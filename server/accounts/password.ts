@@ -1,3 +1,4 @@
+import type { HashLimits } from '../settings'
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { fail } from '../answer'
 import { DEFAULT_SETTINGS } from '../settings'
@@ -7,13 +8,6 @@ const N = 16384
 const R = 8
 const P = 1
 const KEY_LENGTH = 32
-
-export interface HashLimits {
-  /** Hashes worked on at once; the rest of the worker threads stay free for files. */
-  concurrency: number
-  /** Hashes that may wait; beyond that a sign-in is refused at once. */
-  queue: number
-}
 
 export const BUSY = '服务器繁忙，请稍后再试'
 
