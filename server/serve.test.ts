@@ -1,3 +1,4 @@
+import type { StartOptions } from './test/process'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import { createServer } from 'node:net'
@@ -5,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { START_MS, startServer } from './test/process'
+import { copyBuiltServer, START_MS, startServer } from './test/process'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -13,8 +14,8 @@ afterEach(() => {
     fs.rmSync(dir, { recursive: true, force: true })
 })
 
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvessa-start-'))
+function tempDir(base = os.tmpdir()): string {
+  const dir = fs.mkdtempSync(path.join(base, 'talvessa-start-'))
   dirs.push(dir)
   return dir
 }
@@ -23,6 +24,11 @@ function tempDir(): string {
 const asRoot = process.getuid?.() === 0
 const NOBODY = 65534
 
+// Whether `folder` and every folder above it let other users through.
+function enterableByAll(folder: string): boolean {
+  return (fs.statSync(folder).mode & 0o001) !== 0 && (folder === path.dirname(folder) || enterableByAll(path.dirname(folder)))
+}
+
 async function busyPort(): Promise<{ port: number, close: () => void }> {
   const holder = createServer()
   await new Promise<void>(resolve => holder.listen(0, '0.0.0.0', resolve))
@@ -30,7 +36,7 @@ async function busyPort(): Promise<{ port: number, close: () => void }> {
 }
 
 // One line, no stack, and exit status 1.
-async function expectRefusedStart(env: Record<string, string>, wanted: string | RegExp, options: { uid?: number, gid?: number } = {}) {
+async function expectRefusedStart(env: Record<string, string>, wanted: string | RegExp, options: StartOptions = {}) {
   const server = startServer({ PORT: '0', LOG_LEVEL: 'info', ...env }, options)
   // A start that goes on fails at once, not at the test's time-out.
   const started = server.address().then(address => `started at ${address}`, () => new Promise<never>(() => {}))
@@ -108,12 +114,17 @@ describe('a start that cannot succeed', () => {
   })
 
   it('stops on a DATA_DIR this user may not write in, in one line', { timeout: START_MS }, async () => {
-    const dir = tempDir()
+    // A place that user may reach, also when the temporary folder is this user's own.
+    const dir = tempDir(asRoot && !enterableByAll(os.tmpdir()) ? '/tmp' : undefined)
     const data = path.join(dir, 'locked', 'data')
     fs.mkdirSync(path.join(dir, 'locked'), { mode: 0o555 })
-    if (asRoot)
+    let options: StartOptions = {}
+    if (asRoot) {
       fs.chmodSync(dir, 0o755)
-    await expectRefusedStart({ DATA_DIR: data }, `DATA_DIR=${data}: cannot make ${data}: permission denied (EACCES)`, asRoot ? { uid: NOBODY, gid: NOBODY } : {})
+      // That user may not enter the checkout, when it lies in a folder of its owner only.
+      options = { uid: NOBODY, gid: NOBODY, script: copyBuiltServer(path.join(dir, 'server')) }
+    }
+    await expectRefusedStart({ DATA_DIR: data }, `DATA_DIR=${data}: cannot make ${data}: permission denied (EACCES)`, options)
   })
 
   it('stops on a database file with one fault in one line, writing nothing', { timeout: START_MS }, async () => {
