@@ -5,6 +5,7 @@ import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import { fakeRuntime } from '@/platform/runtime.fake'
 import { fakeStorage } from '@/platform/storage.fake'
+import { captureConsole } from '../../test/console'
 import { getNewVersion, onLaunch } from './app'
 
 const keys = vi.hoisted(() => {
@@ -52,14 +53,16 @@ describe('version check', () => {
   })
 
   it.each([
-    ['an error answer', () => fakeHttp.answer('/api/user/GetAppVersion', 'Error:服务繁忙')],
-    ['an answer that is not a record', () => fakeHttp.answer('/api/user/GetAppVersion', 'not json')],
-    ['no answer', () => fakeHttp.fail('/api/user/GetAppVersion')],
-  ])('shows nothing on %s', async (_, setUp) => {
+    ['an error answer', () => fakeHttp.answer('/api/user/GetAppVersion', 'Error:服务繁忙'), []],
+    ['an answer that is not a record', () => fakeHttp.answer('/api/user/GetAppVersion', 'not json'), []],
+    ['no answer', () => fakeHttp.fail('/api/user/GetAppVersion'), ['GetAppVersion fail->{"errMsg":"request:fail timeout"}']],
+  ])('shows nothing on %s', async (_, setUp, logged) => {
+    const log = captureConsole()
     setUp()
     await getNewVersion()
     expect(fakeNotice.modals).toEqual([])
     expect(fakeNotice.alerts).toEqual([])
+    expect(log.lines()).toEqual(logged)
   })
 
   it('offers a declined update again at the next show', async () => {

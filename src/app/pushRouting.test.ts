@@ -6,6 +6,7 @@ import { fakeHttp } from '@/platform/http.fake'
 import { navigateTo } from '@/platform/pages'
 import { fakePush } from '@/platform/push.fake'
 import { fakeRuntime } from '@/platform/runtime.fake'
+import { captureConsole } from '../../test/console'
 import { resetPushRouting, uploadClientId } from './pushRouting'
 
 vi.mock('@/platform/pages', async original => ({ ...await original<object>(), navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })) }))
@@ -50,10 +51,11 @@ describe('push step', () => {
   })
 
   it('goes on whatever the registration answers', async () => {
+    const log = captureConsole()
     fakeHttp.fail('/api/user/UpdateClientId')
     setCurrentUser(user, 1)
     expect(() => uploadClientId()).not.toThrow()
-    await Promise.resolve()
+    await vi.waitFor(() => expect(log.lines()).toEqual(['uploadClientId fail->{"errMsg":"request:fail timeout"}']))
     fakePush.tap('预测', { url: chatUrl })
     expect(navigateTo).toHaveBeenCalledTimes(1)
   })

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
+import { captureConsole } from '../../test/console'
 import { usePagedList } from './usePagedList'
 
 interface Row { id: number }
@@ -93,8 +94,10 @@ describe('usePagedList', () => {
     expect(fakeHttp.sent).toEqual([])
     source = { path: '/api/list' }
     fakeHttp.fail('/api/list')
+    const log = captureConsole()
     await paged.load()
     expect(fakeHttp.sent).toHaveLength(1)
     expect(paged.rows.value).toEqual([])
+    expect(log.lines()).toEqual(['getList fail->{"errMsg":"request:fail timeout"}'])
   })
 })

@@ -2,6 +2,7 @@ import type { RequestOptions } from './http.fake'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
+import { captureConsole } from '../../test/console'
 import { fakeHttp } from './http.fake'
 import PageFrame from './PageFrame.vue'
 import { createStandalonePage } from './pages'
@@ -129,10 +130,11 @@ describe('page frame: a paged list shorter than the frame', () => {
   }
 
   it.each([
-    ['until the list ends', 10, 12, undefined, [0, 1, 2], 12, 'noMore'],
-    ['until the rows fill the frame', 100, 23, undefined, [0, 1], 10, 'more'],
-    ['once past a failed page, leaving it as it was', 10, 23, 1, [0, 1], 5, 'loading'],
-  ])('asks for pages %s', async (_what, rowHeight, total, failedPage, asked, shown, status) => {
+    ['until the list ends', 10, 12, undefined, [0, 1, 2], 12, 'noMore', []],
+    ['until the rows fill the frame', 100, 23, undefined, [0, 1], 10, 'more', []],
+    ['once past a failed page, leaving it as it was', 10, 23, 1, [0, 1], 5, 'loading', ['getTabContent fail->{}']],
+  ])('asks for pages %s', async (_what, rowHeight, total, failedPage, asked, shown, status, logged) => {
+    const log = captureConsole()
     const f = await listFrame(rowHeight, total, failedPage)
     await vi.waitFor(() => expect(f.footer()).toBe(status))
     await vi.waitFor(() => expect(f.rows()).toBe(shown))
@@ -142,5 +144,6 @@ describe('page frame: a paged list shorter than the frame', () => {
     expect(f.pagesAsked()).toEqual(asked)
     expect(f.rows()).toBe(shown)
     expect(f.footer()).toBe(status)
+    expect(log.lines()).toEqual(logged)
   })
 })

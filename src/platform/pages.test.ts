@@ -1,5 +1,6 @@
 import type { PageInstance } from './pages'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { captureConsole } from '../../test/console'
 import {
   appForegroundChanged,
   currentPage,
@@ -79,7 +80,10 @@ describe('page stack', () => {
     ['an unknown page', '/pages/nowhere/page', /^navigateTo:fail page "pages\/nowhere\/page" is not found$/],
     ['a tab page', '/pages/userCenter/index', /^navigateTo:fail can not navigateTo a tabbar page$/],
   ])('refuses to open %s and keeps the stack', async (_, url, message) => {
-    expect((await navigateTo(url)).errMsg).toMatch(message)
+    const log = captureConsole()
+    const { errMsg } = await navigateTo(url)
+    expect(errMsg).toMatch(message)
+    expect(log.lines()).toEqual([errMsg])
     expect(routes()).toEqual(['pages/index/index'])
   })
 
@@ -97,7 +101,9 @@ describe('page stack', () => {
     await open('/pages/serviceItem/teacher')
     await navigateBack(10)
     expect(routes()).toEqual(['pages/index/index'])
+    const log = captureConsole()
     expect((await navigateBack()).errMsg).toBe('navigateBack:fail cannot navigate back at first page')
+    expect(log).toHaveBeenCalledWith('navigateBack:fail cannot navigate back at first page')
   })
 
   it('redirects by replacing the top page', async () => {
@@ -117,7 +123,10 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/index/index'])
     // The home tab was opened before: shown again, not loaded again.
     expect(events).toEqual(['userCenter/index hide', 'index/index show'])
-    expect((await switchTab('/pages/serviceItem/teacher')).errMsg).toMatch(/^switchTab:fail/)
+    const log = captureConsole()
+    const { errMsg } = await switchTab('/pages/serviceItem/teacher')
+    expect(errMsg).toMatch(/^switchTab:fail/)
+    expect(log).toHaveBeenCalledWith(errMsg)
   })
 
   it('relaunches with one page and unloads every other, tabs too', async () => {

@@ -1,5 +1,6 @@
 import type { Connection, Listeners, SignUpOptions } from './im/connection'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { captureConsole } from '../../../test/console'
 import { createChatModule } from './chat'
 import { ImErrorKind } from './im/connection'
 import { fakeFiles } from './platform/files.fake'
@@ -116,8 +117,9 @@ describe('received messages', () => {
     await vi.waitFor(() => expect(page.shown).toEqual(['receiver audio _downloads/v.webm']))
     expect(page.stored).toEqual(['receiver audio _downloads/v.webm'])
     fakeFiles.downloadStatus = 404
+    const log = captureConsole()
     fake.on.onAudioMessage!({ id: '4', from: '22', to: '11', url: 'http://h/im/files/w.webm', filename: 'w.webm' })
-    await new Promise(resolve => setTimeout(resolve, 0))
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('voice download failed: 404'))
     expect(page.shown).toHaveLength(1)
   })
 })
@@ -196,11 +198,13 @@ describe('connection events', () => {
     [ImErrorKind.Disconnected, ['网络连接失败！重新登陆中'], true],
     [ImErrorKind.Conflict, [], false],
   ])('error kind %i', (kind, toasts, signsInAgain) => {
+    const log = captureConsole()
     const fake = fakeConnection()
     const chat = createChatModule(host(), fake.conn)
     chat.login('11', 'pw')
     fake.calls.length = 0
     fake.on.onError!({ type: kind, message: 'x' })
+    expect(log).toHaveBeenCalledWith(`im error ${kind}: x`)
     expect(fakeNotice.toasts).toEqual(toasts)
     expect(fake.calls).toEqual(signsInAgain ? ['close', 'open 11'] : [])
   })

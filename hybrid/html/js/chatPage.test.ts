@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { captureConsole } from '../../../test/console'
 import { startChatPage } from './chatPage'
 import { fakeBridge } from './platform/bridge.fake'
 import { fakeNotice } from './platform/notice.fake'
@@ -122,6 +123,7 @@ describe('chat of an order that has ended', () => {
   })
 
   it('shows a send the web API refused as failed, with a notice', async () => {
+    const log = captureConsole()
     vi.mocked(apiPost).mockRejectedValueOnce(new RequestFailure('status 409'))
     open(masterQuery)
     await vi.advanceTimersByTimeAsync(0)
@@ -130,10 +132,12 @@ describe('chat of an order that has ended', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect($('msgList').querySelector('.msg--failed .msg__bubble')?.textContent).toBe('再补充一句')
     expect(fakeNotice.toasts).toEqual(['咨询已结束，消息未能发送'])
+    expect(log).toHaveBeenCalledWith('InsertChat fail->"status 409"')
     expect(inputOffered()).toEqual([true, false])
   })
 
   it('keeps a send whose record failed for want of a connection', async () => {
+    const log = captureConsole()
     vi.mocked(apiPost).mockRejectedValueOnce(new RequestFailure('timeout'))
     open(masterQuery)
     await vi.advanceTimersByTimeAsync(0)
@@ -143,6 +147,7 @@ describe('chat of an order that has ended', () => {
     expect(apiPost).toHaveBeenCalledWith('/api/Chat/InsertChat', expect.objectContaining({ MsgContent: '你好' }), 'tok')
     expect($('msgList').querySelector('.msg--sender .msg__bubble')?.textContent).toBe('你好')
     expect($('msgList').querySelectorAll('.msg--failed')).toHaveLength(0)
+    expect(log).toHaveBeenCalledWith('InsertChat fail->"timeout"')
     expect(inputOffered()).toEqual([false, true])
   })
 })

@@ -3,6 +3,7 @@ import type { CallPageQuery } from './rtcCall'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { captureConsole } from '../../../test/console'
 import { createCallPage, NO_CALL_FACILITY, RING_TONE } from './rtcCall'
 
 const body = readFileSync(path.join(__dirname, '..', 'rtcCall.html'), 'utf8').match(/<body[^>]*>([\s\S]*)<\/body>/)![1]
@@ -32,6 +33,7 @@ class FakeCall {
 }
 
 let playing = false
+let log: ReturnType<typeof captureConsole>
 const toasts: string[] = []
 const moves: string[] = []
 
@@ -58,6 +60,8 @@ const click = (id: string) => document.getElementById(id)!.click()
 const caller = { fromUser: 'video11', toUser: 'video22', videoType: '1', type: 'android', toName: '李大师' }
 
 beforeEach(() => {
+  // Every start writes the own call account to the log.
+  log = captureConsole()
   playing = false
   toasts.length = 0
   moves.length = 0
@@ -75,6 +79,7 @@ beforeEach(() => {
 describe('call page start', () => {
   it('signs in with the call account, shows the peer\'s name as text and no button until the connection opens', () => {
     open({ ...caller, toName: '<b>李</b>' })
+    expect(log).toHaveBeenCalledWith('call page of video11')
     expect(moves).toEqual(['login video11 pw'])
     expect(toasts).toEqual(['正在连接中,请稍后……'])
     expect(document.getElementById('toName')!.textContent).toBe('<b>李</b>')
@@ -117,7 +122,6 @@ describe('placing a call', () => {
   })
 
   it('does nothing in answer mode, and logs a failing video call', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const { call } = open({ ...caller, videoType: '3' })
     click('callBtn')
     expect(call!.asked).toEqual([])
@@ -138,6 +142,7 @@ describe('events of the call', () => {
     expect(toasts.at(-1)).toBe('对方正在呼叫中……')
     expect(playing).toBe(true)
     call!.listener.onTermCall!('hangup')
+    expect(log).toHaveBeenCalledWith('call ended: hangup')
     expect(shown()).toEqual(['acceptBtn', 'endBtn'])
   })
 
@@ -179,10 +184,10 @@ describe('answering, hanging up and closing', () => {
   })
 
   it('a failing end is logged and shows no notice', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
     const { call } = open(caller)
     call!.failOn = 'end'
     click('endBtn')
+    expect(log).toHaveBeenCalledWith('endCall->end failed')
     expect(toasts).not.toContain('通话已关闭')
   })
 

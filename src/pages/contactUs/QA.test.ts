@@ -5,6 +5,7 @@ import ApiClient from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
+import { captureConsole } from '../../../test/console'
 import { openPage } from '../../../test/pages'
 import Complaint from './Complaint.vue'
 import ComplaintDetail from './ComplaintDetail.vue'
@@ -74,11 +75,13 @@ describe.each([
   })
 
   it('shows the two labels with no times until the answer arrives, and after a failed request', async () => {
+    const log = captureConsole()
     fakeHttp.fail('/api/QA/GetQAInfo')
     const { wrapper } = await openPage(Detail, `${detailRoute}?questionId=4`)
     expect(fakeHttp.sent[0]!.data).toEqual({ questionId: '4' })
     expect(wrapper.find('.qa-detail__times').text()).toBe('提问时间:  回复时间:')
     expect(fakeNotice.toasts).toEqual([])
+    expect(log.lines()).toEqual(['GetQAInfo fail->{"errMsg":"request:fail timeout"}'])
   })
 
   describe('form', () => {
@@ -108,12 +111,14 @@ describe.each([
     })
 
     it.each([
-      ['an error answer', () => fakeHttp.answer('/api/QA/InsertQuestion', 'Error:请输入6到500字的描述'), '请输入6到500字的描述'],
-      ['no answer', () => fakeHttp.fail('/api/QA/InsertQuestion'), '问题提交失败！'],
-    ])('stays with its text after %s', async (_case, answer, notice) => {
+      ['an error answer', () => fakeHttp.answer('/api/QA/InsertQuestion', 'Error:请输入6到500字的描述'), '请输入6到500字的描述', []],
+      ['no answer', () => fakeHttp.fail('/api/QA/InsertQuestion'), '问题提交失败！', ['InsertQuestion fail->{"errMsg":"request:fail timeout"}']],
+    ])('stays with its text after %s', async (_case, answer, notice, logged) => {
+      const log = captureConsole()
       answer()
       const { wrapper } = await submit('一二三四五六')
       expect(fakeNotice.toasts.map(t => t.title)).toEqual([notice])
+      expect(log.lines()).toEqual(logged)
       expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('一二三四五六')
       expect(tab.mock.calls).toEqual([])
     })

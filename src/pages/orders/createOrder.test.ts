@@ -4,6 +4,7 @@ import ApiClient from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
+import { captureConsole } from '../../../test/console'
 import { openPage } from '../../../test/pages'
 import CreateOrder from './createOrder.vue'
 
@@ -69,14 +70,16 @@ describe('order form', () => {
   })
 
   it.each([
-    ['an error answer', (): void => fakeHttp.answer('/api/order/InsertOrder', 'Error:大师禁止下单'), '确认订单失败：大师禁止下单'],
-    ['no answer', (): void => fakeHttp.fail('/api/order/InsertOrder'), '确认订单失败！'],
-  ])('shows %s of the new-order request', async (_case, arrange, notice) => {
+    ['an error answer', (): void => fakeHttp.answer('/api/order/InsertOrder', 'Error:大师禁止下单'), '确认订单失败：大师禁止下单', []],
+    ['no answer', (): void => fakeHttp.fail('/api/order/InsertOrder'), '确认订单失败！', ['submitOrder fail->{"errMsg":"request:fail timeout"}']],
+  ])('shows %s of the new-order request', async (_case, arrange, notice, logged) => {
+    const log = captureConsole()
     arrange()
     const { wrapper } = await openPage(CreateOrder, '/pages/orders/createOrder?teacherId=22')
     await wrapper.find('.create-order__submit').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual([notice])
+    expect(log.lines()).toEqual(logged)
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
+import { captureConsole } from '../../../test/console'
 import { openPage } from '../../../test/pages'
 import ArticlePage from './detail.vue'
 
@@ -46,9 +47,10 @@ describe('article page', () => {
   })
 
   it.each([
-    ['a failed request', null, ['获取内容失败！']],
-    ['an error text', 'Error:内容不存在', []],
-  ])('stays blank after %s', async (_what, answer, notices) => {
+    ['a failed request', null, ['获取内容失败！'], ['getContent fail->{"errMsg":"request:fail timeout"}']],
+    ['an error text', 'Error:内容不存在', [], []],
+  ])('stays blank after %s', async (_what, answer, notices, logged) => {
+    const log = captureConsole()
     if (answer === null)
       fakeHttp.fail('/api/content/GetContentInfo')
     else
@@ -57,5 +59,6 @@ describe('article page', () => {
     expect(wrapper.find('.article__title').text()).toBe('')
     expect(wrapper.find('.article__body').html()).not.toContain('<p>')
     expect(fakeNotice.toasts.map(t => t.title)).toEqual(notices)
+    expect(log.lines()).toEqual(logged)
   })
 })

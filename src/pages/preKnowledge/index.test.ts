@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp, HttpFailure } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
+import { captureConsole } from '../../../test/console'
 import { openPage } from '../../../test/pages'
 import KnowledgeTab from './index.vue'
 
@@ -75,6 +76,7 @@ describe('knowledge tab', () => {
   })
 
   it('keeps the list and the indicator after a failed next page', async () => {
+    const log = captureConsole()
     answer([], TYPES, (_type, index) => (index === 0 ? articles('a', 5) : new HttpFailure('request:fail timeout')))
     const { wrapper, page } = await openPage(KnowledgeTab, '/pages/preKnowledge/index')
     pages.firePageHook(page, 'reachBottom')
@@ -85,6 +87,7 @@ describe('knowledge tab', () => {
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading')
     expect(page.navLoading).toBe(true)
     expect(pageRequests()).toHaveLength(2)
+    expect(log.lines()).toEqual(['getTypeContent fail->{"errMsg":"request:fail timeout"}'])
   })
 
   it('opens a tapped article and replaces only the broken pictures', async () => {

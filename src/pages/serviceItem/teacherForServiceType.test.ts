@@ -5,6 +5,7 @@ import { fakeHttp, HttpFailure } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
 import { fakeStorage } from '@/platform/storage.fake'
+import { captureConsole } from '../../../test/console'
 import { openPage } from '../../../test/pages'
 import Picker from './teacherForServiceType.vue'
 
@@ -67,9 +68,10 @@ describe('masters of a service type', () => {
   })
 
   it.each([
-    ['a failed request', new Error('down')],
-    ['an error text', 'Error:服务器忙'],
-  ])('keeps the rows and stays "loading" after %s for a further page', async (_what, second) => {
+    ['a failed request', new Error('down'), ['getTeacher fail->{"errMsg":"request:fail timeout"}']],
+    ['an error text', 'Error:服务器忙', []],
+  ])('keeps the rows and stays "loading" after %s for a further page', async (_what, second, logged) => {
+    const log = captureConsole()
     answerPages([rows(1, 5), second, rows(6, 5)])
     const { wrapper, page } = await openPage(Picker, '/pages/serviceItem/teacherForServiceType?typeName=x')
     await reachBottom(page)
@@ -77,6 +79,7 @@ describe('masters of a service type', () => {
     expect(wrapper.findAll('.teacher-row')).toHaveLength(5)
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading')
     expect(sentPages()).toEqual([0, 1])
+    expect(log.lines()).toEqual(logged)
   })
 
   it('ends the list on an empty answer and asks for nothing more', async () => {

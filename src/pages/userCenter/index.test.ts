@@ -6,6 +6,7 @@ import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
 import { fakeStorage } from '@/platform/storage.fake'
+import { captureConsole } from '../../../test/console'
 import MineTab from './index.vue'
 
 const user = { Token: 'tok-u', UserId: '11', RealName: '小王', Tel: '13800000000', UserName: 'xiaowang', Image: '/u.png' }
@@ -188,6 +189,7 @@ describe('taps', () => {
   })
 
   it('signs out, ending the session on the server, and shows the guest header', async () => {
+    const log = captureConsole()
     ApiClient.setCurrentUser(user, 1)
     fakeHttp.answer('/api/User/GetCountRT', '2,0')
     fakeHttp.fail('/api/user/Logout')
@@ -195,6 +197,7 @@ describe('taps', () => {
     await tap(wrapper, '退出登录')
     expect(fakeHttp.sent.map(r => r.url.replace(/^.*\/api/, '/api'))).toEqual(['/api/User/GetCountRT', '/api/user/Logout'])
     expect(fakeHttp.sent[1]!.header?.token).toBe(user.Token)
+    expect(log.lines()).toEqual(['Logout fail->{"errMsg":"request:fail timeout"}'])
     expect(ApiClient.getCurrentUser()).toMatchObject({ token: '0', Tel: '13800000000' })
     expect(fakeStorage.has('user_key')).toBe(false)
     expect(wrapper.text()).toContain('您好！您还没有登录！')

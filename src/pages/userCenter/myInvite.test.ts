@@ -5,6 +5,7 @@ import { fakeBitmap } from '@/platform/bitmap.fake'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import { fakeShare } from '@/platform/share.fake'
+import { captureConsole } from '../../../test/console'
 import { openPage } from '../../../test/pages'
 import MyInvite from './myInvite.vue'
 
@@ -59,8 +60,10 @@ describe('invitation card', () => {
 
 describe('sharing', () => {
   it('saves the page as invite.png into the album, then shares it to Moments', async () => {
+    const log = captureConsole()
     const { wrapper } = await openPage(MyInvite, '/pages/userCenter/myInvite?userType=1&userId=11')
     await share(wrapper)
+    expect(log.lines()).toEqual(['share success'])
     expect(fakeBitmap.saved).toEqual(['invite.png'])
     expect(fakeShare.album).toEqual(['_doc/invite.png'])
     expect(fakeBitmap.cleared).toBe(1)
@@ -72,9 +75,11 @@ describe('sharing', () => {
     ['the drawing fails', () => { fakeBitmap.failAt = 'draw' }],
     ['the album is denied', () => { fakeShare.denyAlbum = true }],
   ])('shows nothing and shares nothing when %s', async (_case, arrange) => {
+    const log = captureConsole()
     arrange()
     const { wrapper } = await openPage(MyInvite, '/pages/userCenter/myInvite?userType=1&userId=11')
     await share(wrapper)
+    expect(log.lines()).toEqual(['share fail->{}'])
     expect(fakeNotice.toasts).toEqual([])
     expect(fakeShare.shares).toEqual([])
   })

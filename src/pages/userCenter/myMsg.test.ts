@@ -5,6 +5,7 @@ import ApiClient from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
+import { captureConsole } from '../../../test/console'
 import { openPage } from '../../../test/pages'
 import MsgDetail from './msgDetail.vue'
 import MyMsg from './myMsg.vue'
@@ -59,7 +60,9 @@ describe('message centre', () => {
     const view = await openCentre(rows(1, 2, 3, 4, 5), 'Error:登录已失效:Token')
     expect(ApiClient.getCurrentUser().token).toBe('tok-m')
     fakeHttp.fail('/api/msg/GetMsgNotRead')
+    const log = captureConsole()
     await view.fire('reachBottom')
+    expect(log.lines()).toEqual(['getMsg0 fail->{"errMsg":"request:fail timeout"}'])
     expect(view.titles(0)).toHaveLength(5)
     expect(view.footer(0)).toBe('loading')
     await view.fire('reachBottom')
@@ -67,14 +70,16 @@ describe('message centre', () => {
   })
 
   it.each([
-    ['refused', () => fakeHttp.answer('/api/msg/DeleteMsg', 'Error:消息不存在')],
-    ['unanswered', () => fakeHttp.fail('/api/msg/DeleteMsg')],
-  ])('keeps the row of a %s delete and says "删除失败！"', async (_name, answer) => {
+    ['refused', () => fakeHttp.answer('/api/msg/DeleteMsg', 'Error:消息不存在'), []],
+    ['unanswered', () => fakeHttp.fail('/api/msg/DeleteMsg'), ['deleteMsg fail->{"errMsg":"request:fail timeout"}']],
+  ])('keeps the row of a %s delete and says "删除失败！"', async (_name, answer, logged) => {
+    const log = captureConsole()
     const view = await openCentre(rows(1, 2), '[]')
     answer()
     await view.wrapper.findAll('.msg-row__delete')[0]!.trigger('click')
     await flushPromises()
     expect(fakeNotice.toasts.map(t => t.title)).toEqual(['删除失败！'])
+    expect(log.lines()).toEqual(logged)
     expect(view.titles(0)).toEqual(['标题1', '标题2'])
   })
 

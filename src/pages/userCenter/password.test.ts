@@ -4,6 +4,7 @@ import ApiClient from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
+import { captureConsole } from '../../../test/console'
 import { openPage } from '../../../test/pages'
 import ChangePsd from './changePsd.vue'
 import ChangePsdByCode from './changePsdByCode.vue'
@@ -80,9 +81,10 @@ describe('password change', () => {
   })
 
   it.each([
-    ['an error answer', () => fakeHttp.answer('/api/user/UpdatePsd', 'Error:原密码错误'), '原密码错误'],
-    ['a failed request', () => fakeHttp.fail('/api/user/UpdatePsd'), '密码修改失败！'],
-  ])('stays on the page after %s', async (_case, answer, notice) => {
+    ['an error answer', () => fakeHttp.answer('/api/user/UpdatePsd', 'Error:原密码错误'), '原密码错误', []],
+    ['a failed request', () => fakeHttp.fail('/api/user/UpdatePsd'), '密码修改失败！', ['executeChangePsgUser fail->{"errMsg":"request:fail timeout"}']],
+  ])('stays on the page after %s', async (_case, answer, notice, logged) => {
+    const log = captureConsole()
     ApiClient.setCurrentUser(user, 1)
     const tab = vi.spyOn(pages, 'switchTab')
     answer()
@@ -90,6 +92,7 @@ describe('password change', () => {
     await fill(wrapper, { 请输入原密码: 'old', ...passwords })
     await save(wrapper)
     expect(notices()).toEqual([notice])
+    expect(log.lines()).toEqual(logged)
     expect(tab).not.toHaveBeenCalled()
   })
 

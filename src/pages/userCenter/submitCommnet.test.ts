@@ -5,6 +5,7 @@ import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
 import { fakeStorage } from '@/platform/storage.fake'
+import { captureConsole } from '../../../test/console'
 import { openPage } from '../../../test/pages'
 import SubmitComment from './submitCommnet.vue'
 
@@ -60,12 +61,14 @@ describe('comment page', () => {
   })
 
   it.each([
-    [() => fakeHttp.answer('/api/comment/InsertComment', 'Error:该订单已评价'), '评价失败！Error:该订单已评价'],
-    [() => fakeHttp.fail('/api/comment/InsertComment'), '评价失败！'],
-  ])('stays and stores nothing when the post fails (%#)', async (arrange, notice) => {
+    [() => fakeHttp.answer('/api/comment/InsertComment', 'Error:该订单已评价'), '评价失败！Error:该订单已评价', []],
+    [() => fakeHttp.fail('/api/comment/InsertComment'), '评价失败！', ['executeSubmit fail->{"errMsg":"request:fail timeout"}']],
+  ])('stays and stores nothing when the post fails (%#)', async (arrange, notice, logged) => {
+    const log = captureConsole()
     arrange()
     await fill([5, 0, 0], '好')
     expect(toasts()).toEqual([notice])
+    expect(log.lines()).toEqual(logged)
     expect(fakeStorage.has('successComment')).toBe(false)
     expect(tab).not.toHaveBeenCalled()
   })

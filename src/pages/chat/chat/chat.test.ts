@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import ApiClient from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
+import { captureConsole } from '../../../../test/console'
 import ChatHost from './chat.vue'
 
 const user = { Token: 'tok-u', UserId: '11', RealName: '小王', Tel: '', UserName: 'u', Image: '' }
@@ -79,8 +80,10 @@ describe('chat host page', () => {
   })
 
   it('opens the chat even when the report fails', async () => {
+    const log = captureConsole()
     ApiClient.setCurrentUser(master, 2)
     fakeHttp.fail('/api/Order/UpdateChatStatus')
     expect((await open(address(userFirst)))?.searchParams.get('fromUser')).toBe('22')
+    expect(log.lines()).toEqual(['UpdateChatStatus fail->"Error: request:fail timeout"'])
   })
 })

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import ApiClient from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
+import { captureConsole } from '../../../../test/console'
 import ViewChat from './viewChat.vue'
 
 const watcher = { Token: 'tok-w', UserId: '33', RealName: '路人', Tel: '', UserName: 'w', Image: '' }
@@ -43,18 +44,22 @@ describe('chat viewer host page', () => {
   })
 
   it('starts watching an order in progress before showing it live', async () => {
+    const log = captureConsole()
     ApiClient.setCurrentUser(watcher, 1)
     const { src } = await open({ orderId: '97', userImage: '', teacherImage: 'http://x/t.png' })
     expect(viewerQuery(src!).query).toBe('orderId=97&userImage=&teacherImage=http://x/t.png')
     expect(watchCalls()).toEqual([{ orderId: '97', userType: 1, userId: '33', type: '1' }])
+    expect(log.lines()).toEqual(['WatchChat success->"1"'])
   })
 
   it('stays blank when the start fails, and shows an error answer all the same', async () => {
+    const log = captureConsole()
     ApiClient.setCurrentUser(watcher, 1)
     fakeHttp.fail('/api/chat/WatchChat')
     expect((await open({ orderId: '97' })).src).toBeUndefined()
     fakeHttp.answer('/api/chat/WatchChat', 'Error:订单不在进行中')
     expect((await open({ orderId: '97' })).src).toContain('chat_view.html')
+    expect(log.lines()).toEqual(['WatchChat fail->{"errMsg":"request:fail timeout"}', 'WatchChat success->"Error:订单不在进行中"'])
   })
 
   it.each([

@@ -5,6 +5,7 @@ import ApiClient from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
 import { fakeStorage } from '@/platform/storage.fake'
+import { captureConsole } from '../../../../test/console'
 import { signInAs } from '../../../../test/orderTesting'
 import { openPage } from '../../../../test/pages'
 import CancelOrder from '../cancelOrder/cancelOrder.vue'
@@ -74,9 +75,11 @@ describe('completed order', () => {
 
 describe('cancelled order', () => {
   it('shows the card alone, whose user picture still opens the profile', async () => {
+    const log = captureConsole()
     signInAs('user')
     fakeHttp.answer('/api/order/GetOrderInfo', JSON.stringify(order))
     const { wrapper } = await openPage(CancelOrder, '/pages/orders/cancelOrder/cancelOrder?orderId=31')
+    expect(log.lines()).toEqual([`getOrder->${JSON.stringify(order)}`])
     expect(wrapper.find('.order-card__change').exists()).toBe(false)
     expect(wrapper.findAll('button, [class*="bar"]')).toEqual([])
     await wrapper.find('.order-card__avatar').trigger('click')

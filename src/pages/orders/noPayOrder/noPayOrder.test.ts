@@ -6,6 +6,7 @@ import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
 import { fakePayment } from '@/platform/payment.fake'
 import { fakeStorage } from '@/platform/storage.fake'
+import { captureConsole } from '../../../../test/console'
 import { openPage } from '../../../../test/pages'
 import NoPayOrder from './noPayOrder.vue'
 
@@ -77,27 +78,31 @@ describe('paying an unpaid order', () => {
   })
 
   it.each([
-    ['wx', 'the web API refuses', () => { fakeHttp.answer('/api/Order/WxPay', 'Error:订单已支付') }, '订单支付失败：订单已支付'],
-    ['wx', 'the bridge fails', () => { fakePayment.failWith = 'requestPayment:fail cancel' }, '订单支付失败：{"errMsg":"requestPayment:fail cancel"}'],
-    ['wx', 'the request fails', () => { fakeHttp.fail('/api/Order/WxPay') }, '订单支付失败:{"errMsg":"request:fail timeout"}'],
-    ['ali', 'the web API refuses', () => { fakeHttp.answer('/api/Order/AliPay', 'Error:订单已支付') }, '订单支付失败："订单已支付"'],
-    ['ali', 'the bridge fails', () => { fakePayment.failWith = 'requestPayment:fail cancel' }, '订单支付失败:{"errMsg":"requestPayment:fail cancel"}'],
-    ['ali', 'the request fails', () => { fakeHttp.fail('/api/Order/AliPay') }, '订单支付失败:{"errMsg":"request:fail timeout"}'],
-  ] as const)('%s: when %s, shows the failure and reports nothing', async (provider, _case, arrange, notice) => {
+    ['wx', 'the web API refuses', () => { fakeHttp.answer('/api/Order/WxPay', 'Error:订单已支付') }, '订单支付失败：订单已支付', []],
+    ['wx', 'the bridge fails', () => { fakePayment.failWith = 'requestPayment:fail cancel' }, '订单支付失败：{"errMsg":"requestPayment:fail cancel"}', []],
+    ['wx', 'the request fails', () => { fakeHttp.fail('/api/Order/WxPay') }, '订单支付失败:{"errMsg":"request:fail timeout"}', ['wxpay fail->{"errMsg":"request:fail timeout"}']],
+    ['ali', 'the web API refuses', () => { fakeHttp.answer('/api/Order/AliPay', 'Error:订单已支付') }, '订单支付失败："订单已支付"', []],
+    ['ali', 'the bridge fails', () => { fakePayment.failWith = 'requestPayment:fail cancel' }, '订单支付失败:{"errMsg":"requestPayment:fail cancel"}', []],
+    ['ali', 'the request fails', () => { fakeHttp.fail('/api/Order/AliPay') }, '订单支付失败:{"errMsg":"request:fail timeout"}', ['alipay fail->{"errMsg":"request:fail timeout"}']],
+  ] as const)('%s: when %s, shows the failure and reports nothing', async (provider, _case, arrange, notice, logged) => {
+    const log = captureConsole()
     arrange()
     await pay(provider)
     expect(toasts()).toEqual([notice])
+    expect(log.lines()).toEqual(logged)
     expect(sentTo('/api/Order/PayOrder')).toEqual([])
     expect(open).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['an error', () => { fakeHttp.answer('/api/Order/PayOrder', 'Error:未收到支付结果') }, '订单状态改变失败：未收到支付结果'],
-    ['no answer', () => { fakeHttp.fail('/api/Order/PayOrder') }, '订单状态改变失败:{"errMsg":"request:fail timeout"}'],
-  ])('still opens the order in progress when the report gets %s', async (_case, arrange, notice) => {
+    ['an error', () => { fakeHttp.answer('/api/Order/PayOrder', 'Error:未收到支付结果') }, '订单状态改变失败：未收到支付结果', []],
+    ['no answer', () => { fakeHttp.fail('/api/Order/PayOrder') }, '订单状态改变失败:{"errMsg":"request:fail timeout"}', ['changeOrderStatus fail->{"errMsg":"request:fail timeout"}']],
+  ])('still opens the order in progress when the report gets %s', async (_case, arrange, notice, logged) => {
+    const log = captureConsole()
     arrange()
     await pay('wx')
     expect(toasts()).toEqual(['支付成功！', notice])
+    expect(log.lines()).toEqual(logged)
     expect(open).toHaveBeenCalledWith('/pages/orders/activeOrder/activeOrder?orderId=31')
   })
 
@@ -145,10 +150,11 @@ describe('changing the master', () => {
   })
 
   it.each([
-    ['before a master was chosen', false, () => {}, '请切换大师后,再保存！'],
-    ['when the web API refuses', true, () => { fakeHttp.answer('/api/Order/ChangeOrder', 'Error:订单已支付') }, '保存大师失败,请稍后重试'],
-    ['when the request fails', true, () => { fakeHttp.fail('/api/Order/ChangeOrder') }, '保存大师失败,请稍后重试'],
-  ])('refuses to save %s', async (_case, pick, arrange, notice) => {
+    ['before a master was chosen', false, () => {}, '请切换大师后,再保存！', []],
+    ['when the web API refuses', true, () => { fakeHttp.answer('/api/Order/ChangeOrder', 'Error:订单已支付') }, '保存大师失败,请稍后重试', []],
+    ['when the request fails', true, () => { fakeHttp.fail('/api/Order/ChangeOrder') }, '保存大师失败,请稍后重试', ['SaveTeacher fail->{"errMsg":"request:fail timeout"}']],
+  ])('refuses to save %s', async (_case, pick, arrange, notice, logged) => {
+    const log = captureConsole()
     arrange()
     const { wrapper, show } = await openPage(NoPayOrder, '/pages/orders/noPayOrder/noPayOrder?orderId=31')
     if (pick) {
@@ -158,6 +164,7 @@ describe('changing the master', () => {
     await wrapper.find('.no-pay__save').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual([notice])
+    expect(log.lines()).toEqual(logged)
   })
 
   it('lets the loaded order replace a master taken before it arrived', async () => {
@@ -188,15 +195,17 @@ describe('cancelling', () => {
   })
 
   it.each([
-    [() => { fakeHttp.answer('/api/Order/CancelOrder', 'Error:订单已支付') }, '订单取消失败,请稍后重试订单已支付'],
-    [() => { fakeHttp.fail('/api/Order/CancelOrder') }, '订单取消失败,请稍后重试{"errMsg":"request:fail timeout"}'],
-  ])('shows a failed cancellation and stays (%#)', async (arrange, notice) => {
+    [() => { fakeHttp.answer('/api/Order/CancelOrder', 'Error:订单已支付') }, '订单取消失败,请稍后重试订单已支付', []],
+    [() => { fakeHttp.fail('/api/Order/CancelOrder') }, '订单取消失败,请稍后重试{"errMsg":"request:fail timeout"}', ['cancel fail->{"errMsg":"request:fail timeout"}']],
+  ])('shows a failed cancellation and stays (%#)', async (arrange, notice, logged) => {
+    const log = captureConsole()
     const back = vi.spyOn(pages, 'navigateBack')
     arrange()
     const { wrapper } = await openPage(NoPayOrder, '/pages/orders/noPayOrder/noPayOrder?orderId=31')
     await wrapper.find('.no-pay__cancel').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual([notice])
+    expect(log.lines()).toEqual(logged)
     expect(back).not.toHaveBeenCalled()
   })
 })

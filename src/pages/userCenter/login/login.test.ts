@@ -8,6 +8,7 @@ import { fakeNotice } from '@/platform/notice.fake'
 import { fakeOAuth } from '@/platform/oauth.fake'
 import * as pages from '@/platform/pages'
 import { accountForm, mountAccountPage, paths, toasts } from '../../../../test/accountFormTesting'
+import { captureConsole } from '../../../../test/console'
 import Login from './login.vue'
 
 vi.mock('@/platform/pages', async original => ({
@@ -69,14 +70,16 @@ describe('sign-in by password', () => {
   })
 
   it.each([
-    ['an error answer', (path: string) => fakeHttp.answer(path, 'Error:用户名或密码错误'), '用户名或密码错误'],
-    ['a failed request', (path: string) => fakeHttp.fail(path), '{"errMsg":"request:fail timeout"}'],
-  ])('stays signed out on %s and shows why', async (_case, arrange, notice) => {
+    ['an error answer', (path: string) => fakeHttp.answer(path, 'Error:用户名或密码错误'), '用户名或密码错误', []],
+    ['a failed request', (path: string) => fakeHttp.fail(path), '{"errMsg":"request:fail timeout"}', ['loginUser fail->{"errMsg":"request:fail timeout"}']],
+  ])('stays signed out on %s and shows why', async (_case, arrange, notice, logged) => {
+    const log = captureConsole()
     arrange('/api/User/Login')
     await field('请输入用户名').setValue('user1')
     await field('请输入密码').setValue('wrong')
     await submit()
     expect(toasts()).toEqual([notice])
+    expect(log.lines()).toEqual(logged)
     expect(getCurrentUser().token).toBe('0')
     expect(pages.navigateBack).not.toHaveBeenCalled()
   })
@@ -158,16 +161,18 @@ describe('sign-in by outside account', () => {
   })
 
   it.each([
-    ['the user refuses', () => { fakeOAuth.allow = false }, ['登录失败-1']],
-    ['no user information', () => { fakeOAuth.rawData = undefined }, ['登录失败-2']],
-    ['no open id in it', () => { fakeOAuth.rawData = '{"nickName":"x"}' }, []],
-    ['an error answer', () => fakeHttp.answer('/api/User/LoginByOpenId', 'Error:该账号尚未绑定'), ['登录失败:该账号尚未绑定']],
-    ['a failed request', () => fakeHttp.fail('/api/User/LoginByOpenId'), ['登录失败-3']],
-  ])('stays signed out when %s', async (_case, arrange, notices) => {
+    ['the user refuses', () => { fakeOAuth.allow = false }, ['登录失败-1'], []],
+    ['no user information', () => { fakeOAuth.rawData = undefined }, ['登录失败-2'], []],
+    ['no open id in it', () => { fakeOAuth.rawData = '{"nickName":"x"}' }, [], []],
+    ['an error answer', () => fakeHttp.answer('/api/User/LoginByOpenId', 'Error:该账号尚未绑定'), ['登录失败:该账号尚未绑定'], []],
+    ['a failed request', () => fakeHttp.fail('/api/User/LoginByOpenId'), ['登录失败-3'], ['loginUser fail->{"errMsg":"request:fail timeout"}']],
+  ])('stays signed out when %s', async (_case, arrange, notices, logged) => {
+    const log = captureConsole()
     arrange()
     await wechat().trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(notices)
+    expect(log.lines()).toEqual(logged)
     expect(fakeNotice.loading).toBeUndefined()
     expect(getCurrentUser().token).toBe('0')
     expect(pages.switchTab).not.toHaveBeenCalled()

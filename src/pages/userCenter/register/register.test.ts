@@ -5,6 +5,7 @@ import { resetPushRouting } from '@/app/pushRouting'
 import { fakeHttp } from '@/platform/http.fake'
 import * as pages from '@/platform/pages'
 import { accountForm, mountAccountPage, paths, toasts } from '../../../../test/accountFormTesting'
+import { captureConsole } from '../../../../test/console'
 import Register from './register.vue'
 
 vi.mock('@/platform/pages', async original => ({
@@ -75,17 +76,19 @@ describe('registration', () => {
   })
 
   it.each([
-    ['refused', () => fakeHttp.answer('/api/user/Register', 'Error:该手机号已注册'), ['注册:该手机号已注册']],
-    ['failed', () => fakeHttp.fail('/api/user/Register'), ['注册失败！']],
+    ['refused', () => fakeHttp.answer('/api/user/Register', 'Error:该手机号已注册'), ['注册:该手机号已注册'], []],
+    ['failed', () => fakeHttp.fail('/api/user/Register'), ['注册失败！'], ['executeReg fail->{"errMsg":"request:fail timeout"}']],
     ['followed by a refused sign-in', () => {
       fakeHttp.answer('/api/user/Register', '1')
       fakeHttp.answer('/api/user/LoginByVerifyCode', 'Error:验证码错误或已失效')
-    }, ['注册成功！', '验证码错误或已失效']],
-  ])('stays on the page, signed out, when the registration is %s', async (_case, arrange, notices) => {
+    }, ['注册成功！', '验证码错误或已失效'], []],
+  ])('stays on the page, signed out, when the registration is %s', async (_case, arrange, notices, logged) => {
+    const log = captureConsole()
     arrange()
     await fill('13800138009', '123456')
     await submit()
     expect(toasts()).toEqual(notices)
+    expect(log.lines()).toEqual(logged)
     expect(getCurrentUser().token).toBe('0')
     expect(pages.switchTab).not.toHaveBeenCalled()
     expect(field('请输入手机号码').element).toHaveProperty('value', '13800138009')

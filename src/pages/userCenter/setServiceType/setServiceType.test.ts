@@ -4,6 +4,7 @@ import ApiClient from '@/api/ApiClient'
 import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
+import { captureConsole } from '../../../../test/console'
 import { openPage } from '../../../../test/pages'
 import SetServiceType from './setServiceType.vue'
 
@@ -56,12 +57,14 @@ describe('master\'s service types', () => {
   })
 
   it.each([
-    ['an error answer', () => fakeHttp.answer('/api/Teacher/GetTeacherServiceType', 'Error:请先登录'), '加载失败：请先登录'],
-    ['a failed request', () => fakeHttp.fail('/api/Teacher/GetTeacherServiceType', 'request:fail timeout'), '加载失败：{"errMsg":"request:fail timeout"}'],
-  ])('a load ending in %s shows its notice and leaves nothing to save', async (_case, answer, notice) => {
+    ['an error answer', () => fakeHttp.answer('/api/Teacher/GetTeacherServiceType', 'Error:请先登录'), '加载失败：请先登录', []],
+    ['a failed request', () => fakeHttp.fail('/api/Teacher/GetTeacherServiceType', 'request:fail timeout'), '加载失败：{"errMsg":"request:fail timeout"}', ['getTeacherServiceType fail->{"errMsg":"request:fail timeout"}']],
+  ])('a load ending in %s shows its notice and leaves nothing to save', async (_case, answer, notice, logged) => {
+    const log = captureConsole()
     answer()
     const { wrapper } = await openPage(SetServiceType, '/pages/userCenter/setServiceType/setServiceType')
     expect(fakeNotice.toasts.map(t => t.title)).toEqual([notice])
+    expect(log.lines()).toEqual(logged)
     await save(wrapper)
     expect(saveQuery()).toEqual([{ teacherId: '22', serviceTypes: '' }])
   })

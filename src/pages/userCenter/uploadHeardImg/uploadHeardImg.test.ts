@@ -4,6 +4,7 @@ import ApiClient from '@/api/ApiClient'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
 import { fakePicture, UploadFailure } from '@/platform/picture.fake'
+import { captureConsole } from '../../../../test/console'
 import { openPage } from '../../../../test/pages'
 import UploadHeardImg from './uploadHeardImg.vue'
 
@@ -53,16 +54,18 @@ describe('uploading', () => {
   })
 
   it.each([
-    ['a "Token不存在" error', { statusCode: 401, data: 'Error:Token不存在' }, [], '/pages/userCenter/login/login'],
-    ['another error', { statusCode: 400, data: 'Error:只能上传图片' }, ['上传失败只能上传图片'], undefined],
-    ['a failed request', new UploadFailure('uploadFile:fail timeout'), [], undefined],
-  ])('after %s', async (_case, answer, notices, opened) => {
+    ['a "Token不存在" error', { statusCode: 401, data: 'Error:Token不存在' }, [], '/pages/userCenter/login/login', []],
+    ['another error', { statusCode: 400, data: 'Error:只能上传图片' }, ['上传失败只能上传图片'], undefined, []],
+    ['a failed request', new UploadFailure('uploadFile:fail timeout'), [], undefined, ['uploadFile fail->{"errMsg":"uploadFile:fail timeout"}']],
+  ])('after %s', async (_case, answer, notices, opened, logged) => {
+    const log = captureConsole()
     fakePicture.answer = answer
     const { wrapper } = await openPage(UploadHeardImg, '/pages/userCenter/uploadHeardImg/uploadHeardImg?src=')
     await tap(wrapper, '上传图片')
     expect(fakePicture.uploads[0].filePath).toBe('')
     expect(fakeNotice.toasts.map(t => t.title)).toEqual(notices)
     expect(redirect.mock.calls.map(call => call[0])).toEqual(opened ? [opened] : [])
+    expect(log.lines()).toEqual(logged)
   })
 })
 

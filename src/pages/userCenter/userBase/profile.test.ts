@@ -5,6 +5,7 @@ import { fakeHttp } from '@/platform/http.fake'
 import { fakeNotice } from '@/platform/notice.fake'
 import * as pages from '@/platform/pages'
 import { fakeStorage } from '@/platform/storage.fake'
+import { captureConsole } from '../../../../test/console'
 import { openPage } from '../../../../test/pages'
 import TeacherBase from '../teacherBase/teacherBase.vue'
 import { dateText, useProfileForm } from './profileForm'
@@ -75,14 +76,16 @@ describe('user profile', () => {
   })
 
   it.each([
-    ['an error answer', () => fakeHttp.answer('/api/User/UpdateUser', 'Error:用户名已被使用'), '用户名已被使用'],
-    ['a failed request', () => fakeHttp.fail('/api/User/UpdateUser'), '保存用户信息失败，请稍后重试'],
-  ])('keeps the account unchanged after %s', async (_case, answer, notice) => {
+    ['an error answer', () => fakeHttp.answer('/api/User/UpdateUser', 'Error:用户名已被使用'), '用户名已被使用', []],
+    ['a failed request', () => fakeHttp.fail('/api/User/UpdateUser'), '保存用户信息失败，请稍后重试', ['UpdateUser fail->{"errMsg":"request:fail timeout"}']],
+  ])('keeps the account unchanged after %s', async (_case, answer, notice, logged) => {
+    const log = captureConsole()
     fakeHttp.answer('/api/User/GetUserInfo', JSON.stringify(profile))
     answer()
     const { wrapper } = await openPage(UserBase, '/pages/userCenter/userBase/userBase?userId=11')
     await save(wrapper)
     expect(notices()).toEqual([notice])
+    expect(log.lines()).toEqual(logged)
     expect(ApiClient.getCurrentUser().realName).toBe('小王')
   })
 
