@@ -5,7 +5,7 @@ import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
 import { setHashLimits } from './accounts/password'
 import { fail } from './answer'
-import { capConnections, serverOptions, websocketOptions } from './connections'
+import { capAddresses, capConnections, proxyTrust, serverOptions, websocketOptions } from './connections'
 import { lazyValidators } from './lazyValidators'
 import { loggerOptions, requestLogLevel } from './log'
 import answerPlugin from './plugins/answer'
@@ -62,6 +62,7 @@ export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<
     ...serverOptions(given.connections),
   })
   capConnections(app.server, given.connections.max, (fields, message) => app.log.warn(fields, message))
+  capAddresses(app.server, given.connections.perAddress, proxyTrust(given.trustProxy), (fields, message) => app.log.warn(fields, message))
   const settings = withSecrets(given, message => app.log.info(message))
   setHashLimits(settings.hashing)
 

@@ -1,7 +1,8 @@
 import type { WebsocketPluginOptions } from '@fastify/websocket'
 import type { FastifyServerOptions } from 'fastify'
-import type { Server } from 'node:net'
+import type { Server, Socket } from 'node:net'
 import type { ConnectionSettings } from './settings'
+import { BlockList, isIPv4 } from 'node:net'
 import { floodCount } from './log'
 
 /** The Fastify options of these settings. */
@@ -29,6 +30,97 @@ export function capConnections(server: Server, max: number, warn: (fields: objec
   const refusals = floodCount(reportMs, refused => warn({ refused, maxConnections: max }, `refused ${refused} connection${refused === 1 ? '' : 's'} past MAX_CONNECTIONS=${max}`), { firstAtOnce: true })
   server.on('drop', () => refusals.note())
   server.on('close', () => refusals.stop())
+}
+
+/** The address a connection counts under: an IPv4 client seen through an IPv6 socket has its IPv4 address. */
+export function clientAddress(remote: string): string {
+  return /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(remote) ? remote.slice(7) : remote
+}
+
+// The names TRUST_PROXY takes, with the ranges Fastify gives them.
+const PROXY_RANGES: Record<string, string[]> = {
+  loopback: ['127.0.0.1/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+}
+
+function prefixLength(range: string): number {
+  if (!isIPv4(range))
+    return Number(range)
+  const bits = range.split('.').reduce((n, part) => n * 256 + Number(part), 0)
+  return bits.toString(2).replace(/0+$/, '').length
+}
+
+/**
+ * Whether the peer of a socket is one of the TRUST_PROXY proxies, as Fastify takes that setting
+ * when it reads a request's address. IPv4 addresses and ranges also match their IPv6 forms.
+ */
+export function proxyTrust(trustProxy: boolean | string[]): (address: string) => boolean {
+  if (typeof trustProxy === 'boolean')
+    return () => trustProxy
+  const proxies = new BlockList()
+  for (const entry of trustProxy.flatMap(entry => PROXY_RANGES[entry] ?? [entry])) {
+    const [address = '', range] = entry.split('/')
+    const type = isIPv4(address) ? 'ipv4' : 'ipv6'
+    if (range === undefined)
+      proxies.addAddress(address, type)
+    else
+      proxies.addSubnet(address, prefixLength(range), type)
+  }
+  return (remote) => {
+    const address = clientAddress(remote)
+    return proxies.check(address, isIPv4(address) ? 'ipv4' : 'ipv6')
+  }
+}
+
+/** What one address holds now, for a look from outside. */
+export interface AddressCount {
+  held: (address: string) => number
+  /** Addresses holding any connection. */
+  addresses: () => number
+}
+
+// Addresses named in a refusals line; the others are only counted.
+const ADDRESSES_NAMED = 3
+
+/**
+ * Refuses an address's connections past `perAddress`, so that one client cannot take every place
+ * under MAX_CONNECTIONS from the others. A trusted proxy speaks for many clients and is not capped.
+ * Refusals are logged when the first comes, then once an interval with their count.
+ */
+export function capAddresses(server: Server, perAddress: number, isProxy: (address: string) => boolean, warn: (fields: object, message: string) => void, reportMs = REFUSALS_REPORT_MS): AddressCount {
+  const open = new Map<string, number>()
+  const refusals = floodCount(reportMs, (refused, byAddress) => {
+    const most = Object.entries(byAddress).sort(([, a], [, b]) => b - a)
+    const named = most.slice(0, ADDRESSES_NAMED).map(([address, n]) => `${address} (${n})`).join(', ')
+    const rest = most.length - ADDRESSES_NAMED
+    const others = rest > 0 ? ` and ${rest} other address${rest === 1 ? '' : 'es'}` : ''
+    warn({ refused, connectionsPerAddress: perAddress, addresses: byAddress }, `refused ${refused} connection${refused === 1 ? '' : 's'} past CONNECTIONS_PER_ADDRESS=${perAddress} from ${named}${others}`)
+  }, { firstAtOnce: true })
+
+  server.on('connection', (socket: Socket) => {
+    // Undefined once the peer has gone already.
+    const remote = socket.remoteAddress
+    if (remote === undefined || isProxy(remote))
+      return
+    const address = clientAddress(remote)
+    const held = open.get(address) ?? 0
+    if (held >= perAddress) {
+      socket.destroy()
+      refusals.note(address)
+      return
+    }
+    open.set(address, held + 1)
+    socket.once('close', () => {
+      const left = open.get(address)! - 1
+      if (left === 0)
+        open.delete(address)
+      else
+        open.set(address, left)
+    })
+  })
+  server.on('close', () => refusals.stop())
+  return { held: address => open.get(address) ?? 0, addresses: () => open.size }
 }
 
 /**

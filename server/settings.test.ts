@@ -64,8 +64,19 @@ describe('settings', () => {
     ['REQUEST_TIMEOUT_MS', '0'],
     ['KEEP_ALIVE_TIMEOUT_MS', String(2 ** 31)],
     ['MAX_CONNECTIONS', '0'],
+    ['CONNECTIONS_PER_ADDRESS', '0'],
   ] as const)('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it.each([
+    [{ MAX_CONNECTIONS: '18000' }, 256],
+    [{ MAX_CONNECTIONS: '400' }, 100],
+    [{ MAX_CONNECTIONS: '3' }, 1],
+    [{ MAX_CONNECTIONS: '400', CONNECTIONS_PER_ADDRESS: '1000' }, 1000],
+    [{ CONNECTIONS_PER_ADDRESS: '20' }, 20],
+  ] as const)('with %j lets one address hold %i connections', (env, perAddress) => {
+    expect(loadSettings(env).connections.perAddress).toBe(perAddress)
   })
 
   it.each([

@@ -42,6 +42,7 @@ import { ACCOUNT_NAME, isChatAccount, LARGEST_FRAME } from '../wire/im'
  *   REQUEST_TIMEOUT_MS   ms a whole request (headers and body) may take to arrive  120000
  *   KEEP_ALIVE_TIMEOUT_MS ms an idle connection is kept open for the next request  72000
  *   MAX_CONNECTIONS   connections open at once; more are refused           the open-file limit less a tenth
+ *   CONNECTIONS_PER_ADDRESS  connections one address may hold at once     a quarter of MAX_CONNECTIONS, at most 256
  *
  * Relative paths are taken from the working directory (the repo root under npm).
  * A secret left unset (IM_PASSWORD, IM_CALL_PASSWORD, PAY_SANDBOX_KEY) is made at random on the first start and kept
@@ -88,6 +89,7 @@ export const SETTING_NAMES = [
   'REQUEST_TIMEOUT_MS',
   'KEEP_ALIVE_TIMEOUT_MS',
   'MAX_CONNECTIONS',
+  'CONNECTIONS_PER_ADDRESS',
 ] as const
 
 /** The secret settings: empty when unset, then made on the first start (server/secrets.ts). */
@@ -142,6 +144,8 @@ export interface ConnectionSettings {
   keepAliveTimeoutMs: number
   /** Connections open at once, websockets included; more are refused. */
   max: number
+  /** Connections one client address may hold at once; more from it are refused. A trusted proxy's are not counted. */
+  perAddress: number
 }
 
 export interface Settings {
@@ -329,6 +333,15 @@ export function defaultMaxConnections(limit = openFileLimit()): number {
   return Math.max(1, limit - Math.max(100, Math.ceil(limit / 10)))
 }
 
+/**
+ * A phone holds up to about 8 connections (the web API's and the pictures', the push and messaging
+ * sockets), a few when idle: 256 lets dozens of phones share one address. A quarter of all leaves
+ * the most of them to the other addresses however small MAX_CONNECTIONS is set.
+ */
+function defaultConnectionsPerAddress(max: number): number {
+  return Math.max(1, Math.min(256, Math.floor(max / 4)))
+}
+
 function resolveDbFile(file: string): string {
   return file === ':memory:' ? file : path.resolve(file)
 }
@@ -336,6 +349,7 @@ function resolveDbFile(file: string): string {
 /** The settings from `env`; an empty source gives every default. */
 export function loadSettings(env: SettingsSource = process.env, surroundings: Surroundings = { terminal: !!process.stdout.isTTY }): Settings {
   const dataDir = path.resolve(env.DATA_DIR || 'data')
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1)
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: env.HOST || '0.0.0.0',
@@ -381,7 +395,8 @@ export function loadSettings(env: SettingsSource = process.env, surroundings: Su
     connections: {
       requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1, LONGEST_TIMER_MS),
       keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1, LONGEST_TIMER_MS),
-      max: integer(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1),
+      max: maxConnections,
+      perAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', defaultConnectionsPerAddress(maxConnections), 1),
     },
   }
 }
