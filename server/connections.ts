@@ -2,7 +2,7 @@ import type { WebsocketPluginOptions } from '@fastify/websocket'
 import type { FastifyServerOptions } from 'fastify'
 import type { Server, Socket } from 'node:net'
 import type { ConnectionSettings } from './settings'
-import { BlockList, isIPv4 } from 'node:net'
+import proxyAddr from '@fastify/proxy-addr'
 import { floodCount } from './log'
 
 /** The Fastify options of these settings. */
@@ -37,40 +37,15 @@ export function clientAddress(remote: string): string {
   return /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(remote) ? remote.slice(7) : remote
 }
 
-// The names TRUST_PROXY takes, with the ranges Fastify gives them.
-const PROXY_RANGES: Record<string, string[]> = {
-  loopback: ['127.0.0.1/8', '::1/128'],
-  linklocal: ['169.254.0.0/16', 'fe80::/10'],
-  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
-}
-
-function prefixLength(range: string): number {
-  if (!isIPv4(range))
-    return Number(range)
-  const bits = range.split('.').reduce((n, part) => n * 256 + Number(part), 0)
-  return bits.toString(2).replace(/0+$/, '').length
-}
-
 /**
- * Whether the peer of a socket is one of the TRUST_PROXY proxies, as Fastify takes that setting
- * when it reads a request's address. IPv4 addresses and ranges also match their IPv6 forms.
+ * Whether the peer of a socket is one of the TRUST_PROXY proxies, read by the same library with
+ * which Fastify reads a request's address behind them.
  */
 export function proxyTrust(trustProxy: boolean | string[]): (address: string) => boolean {
   if (typeof trustProxy === 'boolean')
     return () => trustProxy
-  const proxies = new BlockList()
-  for (const entry of trustProxy.flatMap(entry => PROXY_RANGES[entry] ?? [entry])) {
-    const [address = '', range] = entry.split('/')
-    const type = isIPv4(address) ? 'ipv4' : 'ipv6'
-    if (range === undefined)
-      proxies.addAddress(address, type)
-    else
-      proxies.addSubnet(address, prefixLength(range), type)
-  }
-  return (remote) => {
-    const address = clientAddress(remote)
-    return proxies.check(address, isIPv4(address) ? 'ipv4' : 'ipv6')
-  }
+  const trusted = proxyAddr.compile(trustProxy)
+  return address => trusted(address, 0)
 }
 
 /** What one address holds now, for a look from outside. */
