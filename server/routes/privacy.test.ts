@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AccountKind } from '../accounts/kinds'
 import { bodyText, signedHeaders, testApp } from '../test/client'
 import { getRoutes } from '../test/routes'
 
@@ -123,7 +124,7 @@ describe('answers to other accounts', () => {
     expect(JSON.parse(await get(`/api/User/GetUserInfo?userId=${user.id}`, token)).UserName).toBe(SMS_TEL)
   })
 
-  const SMS_MASTER = { kind: 2, id: '1999001', tel: '13612345678' }
+  const SMS_MASTER = { kind: AccountKind.master, id: '1999001', tel: '13612345678' }
   it.each([
     ['all his orders', '/api/Order/GetTeacherSelfOrder?orderStatus=&'],
     ['his orders in progress', '/api/Order/GetTeacherSelfOrder?orderStatus=02&'],
