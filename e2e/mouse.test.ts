@@ -2,9 +2,9 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { BUSY, openMine, signInThroughApi, useAppPage } from './phone'
 
-// A desktop browser without touch, as the devices page is mostly shown on: the mouse drags the
-// controls that follow touches.
-const session = useAppPage({ hasTouch: false })
+// A desktop browser without touch, as the devices page is mostly shown on, in a laptop's window
+// where the phones are drawn shrunk: the mouse drags the controls that follow touches.
+const session = useAppPage({ hasTouch: false, viewport: { width: 1280, height: 657 } })
 
 /** Drags `target` from its middle by `dy` pixels, in steps, as a hand on a mouse would. */
 async function drag(page: Page, target: Locator, dy: number) {
