@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
+import { listInputs } from './scripts/buildInputs.mjs'
 import { loadOrCreateReleaseKey } from './scripts/release-key'
 import { pages, tabBar, tabIconUrl } from './src/pageList'
 
@@ -98,6 +99,7 @@ export default defineConfig(({ mode }) => {
       iconFontAsFile(),
       preloadTabIcons(),
       precompress(),
+      listInputs({ root, trees: [`${root}src/static`, `${root}hybrid/html/static`] }),
       {
         name: 'remember-out-dir',
         configResolved(config) { outDir = config.build.outDir },

@@ -101,3 +101,25 @@ const tools = document.createElement('div')
 tools.className = 'devices__tools'
 tools.append(smsInboxPanel(), pushTestPanel(), operatorConsolePanel())
 row.append(tools)
+
+// A laptop's window is lower than a phone: the phones shrink as a whole to the window's height,
+// their screens keeping 375×667 inside, and grow back to their own size in a taller window.
+function fitPhones() {
+  const style = getComputedStyle(row)
+  const room = window.innerHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom)
+  for (const box of row.querySelectorAll<HTMLElement>('section.phone')) {
+    // Sizes as laid out, which a transform leaves alone.
+    const { offsetWidth: width, offsetHeight: height } = box
+    const scale = Math.min(1, room / height)
+    box.style.transform = scale < 1 ? `scale(${scale})` : ''
+    // What the shrunk phone no longer covers is given back to the row.
+    box.style.marginRight = `${(scale - 1) * width}px`
+    box.style.marginBottom = `${(scale - 1) * height}px`
+  }
+}
+window.addEventListener('resize', fitPhones)
+// A phone's bar may change its height once the fonts are in.
+const resized = new ResizeObserver(fitPhones)
+for (const box of row.querySelectorAll('section.phone'))
+  resized.observe(box)
+fitPhones()

@@ -64,6 +64,26 @@ describe('devices page', () => {
     expect(await sheet.boundingBox()).toEqual({ x: screen.x + border, y: screen.y + border, width: 375, height: 667 })
   })
 
+  it('fits both phones into a laptop\'s low window, shrunk as a whole, and grows them back in a taller one', async () => {
+    const page = await app.newPage({ viewport: { width: 1280, height: 657 } })
+    await page.goto(`${app.baseUrl}/`)
+    const frames = [await phoneFrame(page, 'user'), await phoneFrame(page, 'master')]
+    // How each phone lies in the window: whether its bottom is in view, and whether it is drawn at
+    // its own size (a screen of 667 and the frame's border of 10 above and below).
+    const layout = () => page.$$eval('section.phone', phones => phones.map(phone => ({
+      inView: phone.getBoundingClientRect().bottom <= innerHeight,
+      fullSize: Math.round(phone.querySelector('iframe')!.getBoundingClientRect().height) === 687,
+    })))
+    for (const size of [{ width: 1280, height: 657 }, { width: 1366, height: 657 }, { width: 1366, height: 1000 }, { width: 1280, height: 657 }]) {
+      await page.setViewportSize(size)
+      const fullSize = size.height >= 1000
+      await expect.poll(layout, { timeout: 10_000 }).toEqual([{ inView: true, fullSize }, { inView: true, fullSize }])
+      // Inside, each screen is still a phone's.
+      for (const frame of frames)
+        expect(await frame.evaluate(() => [innerWidth, innerHeight])).toEqual([375, 667])
+    }
+  })
+
   it('serves a devices page whose scripts name no account by its legal name', async () => {
     const db = new Sqlite(path.join(app.dataDir, 'talvessa.db'), { readonly: true })
     const legalNames = db.prepare(`SELECT real_name FROM app_user WHERE real_name <> '' UNION SELECT real_name FROM teacher WHERE real_name <> ''`).pluck().all() as string[]

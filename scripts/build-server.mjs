@@ -5,10 +5,11 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
+import { SERVER_INPUT_LIST, writeInputList } from './buildInputs.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-await build({
+const { metafile } = await build({
   absWorkingDir: root,
   entryPoints: { server: 'server/server.ts', bench: 'bench/server.ts' },
   outdir: 'dist-server',
@@ -19,5 +20,8 @@ await build({
   format: 'cjs',
   external: ['better-sqlite3', 'bufferutil', 'utf-8-validate'],
   logLevel: 'warning',
+  metafile: true,
 })
+// What the bundle was made of, for setup to tell when it is out of date.
+writeInputList(root, path.join(root, SERVER_INPUT_LIST), { files: Object.keys(metafile.inputs).map(f => path.resolve(root, f)) })
 console.log('server bundled into dist-server/')

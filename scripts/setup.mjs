@@ -1,19 +1,27 @@
 // Runs before node_modules exists, so Node builtins only.
 // Usage: node scripts/setup.mjs start|test (start then runs the server)
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
+import { APP_INPUT_LISTS, SERVER_INPUT_LIST, staleReason } from './buildInputs.mjs'
 import { findChromium, hasCjkFont } from './chromium.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const BUILD_INPUTS = ['src', 'index.html', 'phone/index.html', 'devices', 'hybrid', 'vite.config.ts', 'package-lock.json']
-const BUILD_OUTPUTS = ['dist/index.html', 'dist/phone/index.html', 'dist/hybrid/html/chat.html']
-// The server runs from a bundle, built from these.
-const SERVER_INPUTS = ['server', 'wire', 'src/types', 'bench', 'scripts/build-server.mjs', 'package-lock.json']
-const SERVER_OUTPUTS = ['dist-server/server.cjs', 'dist-server/bench.cjs']
+// Each build lists beside its output every file it read; those lists are the inputs looked at here.
+const APP = {
+  outputs: ['dist/index.html', 'dist/phone/index.html', 'dist/hybrid/html/chat.html'],
+  lists: APP_INPUT_LISTS,
+  always: ['package-lock.json'],
+}
+// The server runs from a bundle.
+const SERVER = {
+  outputs: ['dist-server/server.cjs', 'dist-server/bench.cjs'],
+  lists: [SERVER_INPUT_LIST],
+  always: ['scripts/build-server.mjs', 'package-lock.json'],
+}
 
 function say(msg) {
   console.log(`[setup] ${msg}`)
@@ -42,28 +50,6 @@ function mtime(file) {
   }
 }
 
-// Newest mtime of a file or of any file below a directory; 0 when absent.
-function newest(p, depth = 0) {
-  let st
-  try {
-    st = statSync(p)
-  }
-  catch {
-    return 0
-  }
-  if (!st.isDirectory())
-    return st.mtimeMs
-  let max = st.mtimeMs
-  if (depth > 20)
-    return max
-  for (const name of readdirSync(p)) {
-    if (name === 'node_modules' || name === '.git')
-      continue
-    max = Math.max(max, newest(path.join(p, name), depth + 1))
-  }
-  return max
-}
-
 function ensurePackages() {
   const lock = mtime(path.join(root, 'package-lock.json'))
   if (lock === null)
@@ -77,24 +63,22 @@ function ensurePackages() {
   run('npm', ['ci'])
 }
 
-// Rebuilds `what` when an output is missing or older than an input.
-function ensureBuilt(what, inputs, outputs, cmd, args) {
-  const times = outputs.map(f => mtime(path.join(root, f)))
-  const built = times.includes(null) ? null : Math.min(...times)
-  const input = Math.max(...inputs.map(f => newest(path.join(root, f))))
-  if (built !== null && built >= input) {
+// Rebuilds `what` when an output or its list of inputs is missing, or an input is newer.
+function ensureBuilt(what, build, cmd, args) {
+  const reason = staleReason(root, build)
+  if (reason === null) {
     say(`${what} up to date`)
     return
   }
-  say(built === null ? `building the ${what}` : `sources changed: rebuilding the ${what}`)
+  say(`building the ${what}: ${reason}`)
   run(cmd, args)
-  if (outputs.some(f => !existsSync(path.join(root, f))))
-    fail(`the build did not produce ${outputs.join(' and ')}`)
+  if (build.outputs.some(f => !existsSync(path.join(root, f))))
+    fail(`the build did not produce ${build.outputs.join(' and ')}`)
 }
 
 function ensureBuild() {
-  ensureBuilt('app', BUILD_INPUTS, BUILD_OUTPUTS, 'npx', ['vite', 'build'])
-  ensureBuilt('server', SERVER_INPUTS, SERVER_OUTPUTS, 'node', ['scripts/build-server.mjs'])
+  ensureBuilt('app', APP, 'npx', ['vite', 'build'])
+  ensureBuilt('server', SERVER, 'node', ['scripts/build-server.mjs'])
 }
 
 function canApt() {

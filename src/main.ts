@@ -3,6 +3,7 @@ import { getCurrentUser } from '@/api/ApiClient'
 import * as app from '@/app/app'
 import { uploadClientId } from '@/app/pushRouting'
 import { pages } from '@/pages.config'
+import { mouseAsFinger } from '@/platform/mouseAsFinger'
 import { afterFirstPaint, appForegroundChanged, pressBack, reLaunch } from '@/platform/pages'
 import { connectPush } from '@/platform/push'
 import { onAppHide, onAppShow } from '@/platform/runtime'
@@ -17,6 +18,7 @@ if (getCurrentUser().token !== '0')
   uploadClientId()
 // Like the start page's loaders, after the first paint (and before them).
 afterFirstPaint(() => void app.onShow())
+afterFirstPaint(() => void mouseAsFinger())
 onAppShow(() => {
   void app.onShow()
   appForegroundChanged(true)

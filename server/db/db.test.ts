@@ -187,6 +187,19 @@ describe('sessions', () => {
     expect(tokens.map(t => sessions.find(t)?.id)).toEqual(tokens.map((_, i) => String(i)))
     expect(sessions.find(tokens[0]!)?.id).toBe('0')
   })
+
+  it('remembers at most REMEMBERED_SESSIONS sessions, forgetting the oldest first', () => {
+    const db = open()
+    const { sessions } = createRepositories(db, { now: () => Date.UTC(2026, 0, 1) })
+    const tokens = Array.from({ length: REMEMBERED_SESSIONS + 1 }, (_, i) => sessions.create(AccountKind.user, String(i)))
+    tokens.forEach(t => sessions.find(t))
+    // Ended on the same connection, which the repository does not look for: only what it still
+    // remembers is found afterwards.
+    db.prepare('UPDATE session SET ended_at = 1').run()
+    expect(sessions.find(tokens[0]!)).toBeUndefined()
+    expect(sessions.find(tokens[1]!)?.id).toBe('1')
+    expect(sessions.find(tokens.at(-1)!)?.id).toBe(String(REMEMBERED_SESSIONS))
+  })
 })
 
 describe('releases', () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AccountKind } from '../accounts/kinds'
 import { bodyText, signedHeaders, testApp } from '../test/client'
 import { getRoutes } from '../test/routes'
 
@@ -40,6 +41,8 @@ beforeAll(async () => {
   const order = db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, status, created_at) VALUES (?, ?, 1, 100, ?, ?)`)
   order.run(smsUser.id, master.id, '02', app.repos.now())
   order.run(smsUser.id, 1999001, '02', app.repos.now())
+  // Done, not yet commented on nor settled: on each of that master's own lists.
+  order.run(smsUser.id, 1999001, '03', app.repos.now())
   const done = Number(order.run(smsUser.id, master.id, '03', app.repos.now()).lastInsertRowid)
   db.prepare(`INSERT INTO order_comment (order_id, teacher_id, user_id, score, content, created_at) VALUES (?, ?, ?, 5, '很准', ?)`)
     .run(String(done), master.id, smsUser.id, app.repos.now())
@@ -119,5 +122,20 @@ describe('answers to other accounts', () => {
     const list = await get(`/api/Order/GetUserOrder?userId=${user.id}&orderStatus=&pageIndex=0&pageSize=50`, token)
     expect(JSON.parse(list).map((r: { UserName: string }) => r.UserName)).toContain(SMS_TEL)
     expect(JSON.parse(await get(`/api/User/GetUserInfo?userId=${user.id}`, token)).UserName).toBe(SMS_TEL)
+  })
+
+  const SMS_MASTER = { kind: AccountKind.master, id: '1999001', tel: '13612345678' }
+  it.each([
+    ['all his orders', '/api/Order/GetTeacherSelfOrder?orderStatus=&'],
+    ['his orders in progress', '/api/Order/GetTeacherSelfOrder?orderStatus=02&'],
+    ['his orders not commented on', '/api/Order/GetTeacherNotCommentOrder?'],
+    ['his orders not settled', '/api/Order/GetTeacherNotBalanceOrder?'],
+  ])('show a master named by his number his own name in full in %s', async (_case, list) => {
+    const token = app.repos.sessions.create(SMS_MASTER.kind, SMS_MASTER.id)
+    const rows = JSON.parse(await get(`${list}teacherId=${SMS_MASTER.id}&pageIndex=0&pageSize=50`, token)) as { TeacherName: string, UserName: string }[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.map(r => r.TeacherName)).toEqual(rows.map(() => SMS_MASTER.tel))
+    // The user on them is still someone else.
+    expect(rows.map(r => r.UserName)).toEqual(rows.map(() => '137****5678'))
   })
 })

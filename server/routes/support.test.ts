@@ -5,12 +5,13 @@ import { bodyText, signedHeaders, testApp } from '../test/client'
 import { addMaster, addUser, call, query } from '../test/orders'
 
 let app: FastifyInstance
+let clock: { now: number }
 let user: { id: string, token: string }
 let other: { id: string, token: string }
 let master: { id: string, token: string }
 
 beforeEach(async () => {
-  app = (await testApp()).app
+  ;({ app, clock } = await testApp())
   await app.ready()
   user = addUser(app)
   other = addUser(app)
@@ -110,6 +111,16 @@ describe('follows', () => {
     expect(await post('/api/focus/CancelFocus', user.token, first[0]!.Remark)).toEqual({ status: 200, text: '取消关注成功' })
     expect((await focus()).map(f => f.Remark)).not.toContain(first[0]!.Remark)
     expect((await post('/api/focus/CancelFocus', user.token, first[0]!.Remark)).status).toBe(404)
+  })
+
+  it('lists the newest follow first, across pages', async () => {
+    const masters = Array.from({ length: 6 }, () => addMaster(app, 2, [1, 2]))
+    for (const m of masters) {
+      await follow(m.id)
+      clock.now += 1000
+    }
+    const newestFirst = masters.map(m => m.id).reverse()
+    expect([...await focus(0), ...await focus(1)].map(f => f.TeacherId)).toEqual(newestFirst)
   })
 })
 

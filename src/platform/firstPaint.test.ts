@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
 // A browser that reports paints: the test decides when the first page's largest paint is reported.
 function reportingBrowser() {
@@ -16,11 +16,16 @@ function reportingBrowser() {
   return { reportPaint: () => observers.forEach(report => report()) }
 }
 
-// Each case starts a fresh run: the first paint is waited for once per run.
+// Each case starts a fresh run: the first paint is waited for once per run. The module is imported
+// before any fake timers are installed: a slow import must not run under a clock the case advances.
 async function freshPages() {
   vi.resetModules()
   return import('./pages')
 }
+
+// The first import compiles the page stack and what it loads, which on a busy machine takes seconds;
+// it is done once here, with time to spare, so that each case only runs the module again.
+beforeAll(() => import('./pages'), 60_000)
 
 afterEach(() => {
   vi.useRealTimers()
@@ -29,9 +34,9 @@ afterEach(() => {
 
 describe('after the first paint', () => {
   it('runs the start\'s tasks in order once the paint is reported, not at the next frame', async () => {
+    const { afterFirstPaint } = await freshPages()
     vi.useFakeTimers()
     const browser = reportingBrowser()
-    const { afterFirstPaint } = await freshPages()
     const ran: string[] = []
     afterFirstPaint(() => ran.push('app shown'))
     afterFirstPaint(() => ran.push('page loaded'))
@@ -43,9 +48,9 @@ describe('after the first paint', () => {
   })
 
   it('runs them after a short wait when no paint is reported', async () => {
+    const { afterFirstPaint } = await freshPages()
     vi.useFakeTimers()
     reportingBrowser()
-    const { afterFirstPaint } = await freshPages()
     const task = vi.fn()
     afterFirstPaint(task)
     await vi.advanceTimersByTimeAsync(290)
@@ -55,11 +60,11 @@ describe('after the first paint', () => {
   })
 
   it('waits one frame on a later run, whose page shows what the last run kept', async () => {
+    const { afterFirstPaint } = await freshPages()
+    const { setStorageSync } = await import('./storage')
     reportingBrowser()
     let frame: (() => void) | undefined
     vi.stubGlobal('requestAnimationFrame', (callback: () => void) => (frame = callback))
-    const { afterFirstPaint } = await freshPages()
-    const { setStorageSync } = await import('./storage')
     setStorageSync('home_lists', '{}')
     const task = vi.fn()
     afterFirstPaint(task)
@@ -68,10 +73,10 @@ describe('after the first paint', () => {
   })
 
   it('waits one frame where the browser reports no paints', async () => {
+    const { afterFirstPaint } = await freshPages()
     vi.stubGlobal('PerformanceObserver', undefined)
     let frame: (() => void) | undefined
     vi.stubGlobal('requestAnimationFrame', (callback: () => void) => (frame = callback))
-    const { afterFirstPaint } = await freshPages()
     const task = vi.fn()
     afterFirstPaint(task)
     await new Promise(resolve => setTimeout(resolve, 10))

@@ -11,7 +11,12 @@ export interface ToastOptions {
   duration?: number
 }
 
-let notice: ToastWrapperInstance | undefined
+// Notices and the loading indicator take one place on screen, as on the phone, so that they are
+// never drawn over each other. A notice is read once and then gone, so it goes first: the loading
+// indicator steps aside while a notice shows and comes back, if still asked for, when it ends.
+let notice: { toast: ToastWrapperInstance, timer: ReturnType<typeof setTimeout> } | undefined
+let loadingTitle: string | undefined
+let loading: ToastWrapperInstance | undefined
 
 // Dialogs are rare, and no first page shows one: their code comes with the first dialog.
 async function dialogs() {
@@ -21,15 +26,35 @@ async function dialogs() {
 
 /** Short notice. A new one replaces the one showing. */
 export function showToast(options: ToastOptions): void {
-  notice?.close()
+  closeNotice()
+  eraseLoading()
   const icon = options.icon ?? 'success'
-  notice = vantToast({
+  // Closed here rather than by the toast itself, so that the loading indicator knows when to come back.
+  const toast = vantToast({
     message: options.title,
     type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
-    duration: options.duration ?? 1500,
+    duration: 0,
     forbidClick: false,
     className: 'app-notice',
   })
+  const shown = {
+    toast,
+    timer: setTimeout(() => {
+      if (notice !== shown)
+        return
+      closeNotice()
+      drawLoading()
+    }, options.duration ?? 1500),
+  }
+  notice = shown
+}
+
+function closeNotice() {
+  if (!notice)
+    return
+  clearTimeout(notice.timer)
+  notice.toast.close()
+  notice = undefined
 }
 
 export interface ModalOptions {
@@ -61,17 +86,27 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
   }
 }
 
-let loading: ToastWrapperInstance | undefined
+function drawLoading() {
+  if (loadingTitle === undefined || notice)
+    return
+  loading = showLoadingToast({ message: loadingTitle, duration: 0, forbidClick: true, className: 'app-loading' })
+}
 
-/** Page loading indicator ("加载中...."). */
-export function showLoading(options: { title: string }): void {
+function eraseLoading() {
   loading?.close()
-  loading = showLoadingToast({ message: options.title, duration: 0, forbidClick: true, className: 'app-loading' })
+  loading = undefined
+}
+
+/** Page loading indicator ("加载中...."); while a notice shows, it comes up once the notice has gone. */
+export function showLoading(options: { title: string }): void {
+  eraseLoading()
+  loadingTitle = options.title
+  drawLoading()
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = undefined
+  loadingTitle = undefined
+  eraseLoading()
 }
 
 export interface Waiting { close: () => void }
