@@ -161,6 +161,20 @@ describe('master picker', () => {
     expect(log.mock.calls.map(call => call.join(' '))).toEqual(logs)
   })
 
+  it('takes one pick once while its change is under way', async () => {
+    let release!: () => void
+    const wrapper = await confirmInChat(() => fakeHttp.answer('/api/Order/ChangeOrder', async () => {
+      await new Promise<void>(resolve => release = resolve)
+      return { statusCode: 200, data: '1' }
+    }))
+    await wrapper.find('.teacher-list__confirm').trigger('click')
+    release()
+    await flushPromises()
+    expect(sentTo('/api/Order/ChangeOrder')).toHaveLength(1)
+    expect(sentTo('/api/chat/SendRealMsg')).toHaveLength(1)
+    expect(pages.navigateTo).toHaveBeenCalledTimes(1)
+  })
+
   it('leaves the pick to be confirmed again after a sign-in when the session has ended', async () => {
     await confirmInChat(() => fakeHttp.answer('/api/Order/ChangeOrder', 'Error:登录已失效，请重新登录:Token'))
     expect(vi.mocked(pages.navigateTo).mock.calls).toEqual([['/pages/userCenter/login/login']])
