@@ -37,8 +37,9 @@ export type MessageExt = Record<string, string>
 
 export const MAX_EXT_FIELDS = 8
 export const MAX_EXT_TEXT = 64
-/** Longest text message, in UTF-16 units. */
-export const MAX_TEXT = 20_000
+/** Longest text message, in UTF-16 units: what the chat record takes, so nothing delivered goes unrecorded. */
+export const MAX_TEXT = 4000
+export const TEXT_TOO_LONG = `文本消息不能超过${MAX_TEXT}个字符`
 
 // JSON may write one UTF-16 unit as six bytes (a \u escape); the rest of a frame fits in 1 KiB.
 const FRAME_FIELDS = 1024

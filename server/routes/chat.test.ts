@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MAX_TEXT } from '../../wire/im'
 import { DEFAULT_SETTINGS } from '../settings'
 import { bodyText, signedHeaders, T0, testApp } from '../test/client'
 
@@ -81,6 +82,11 @@ describe('pOST /api/Chat/InsertChat', () => {
     expect(DEFAULT_SETTINGS.chatRecordLimit).toBeLessThanOrEqual(1024 * 1024)
     expect((await insertChat(record({ MsgType: '02', MsgContent: `data:image/jpeg;base64,${'A'.repeat(600 * 1024)}` }))).status).toBe(200)
     expect((await insertChat(record({ MsgContent: '字'.repeat(4000) }))).status).toBe(200)
+  })
+
+  it('takes the longest text the messaging service delivers and refuses one more character', async () => {
+    expect((await insertChat(record({ MsgContent: '字'.repeat(MAX_TEXT) }))).status).toBe(200)
+    expect(await insertChat(record({ MsgContent: '字'.repeat(MAX_TEXT + 1) }))).toEqual({ status: 400, text: 'Error:文本消息不能超过4000个字符' })
   })
 
   it('needs a sign-in', async () => {

@@ -3,6 +3,7 @@ import type { ImSettingsAnswer } from '../../src/types/chat'
 import type { Account } from '../accounts/kinds'
 import type { OrderRow } from '../orders/repo'
 import { Type } from '@sinclair/typebox'
+import { MAX_TEXT, TEXT_TOO_LONG } from '../../wire/im'
 import { AccountKind, KIND } from '../accounts/kinds'
 import { fail } from '../answer'
 import { createWatchList, dataFile, liveNotification, storeChatFile } from '../chat/watch'
@@ -13,8 +14,6 @@ import { requireAccount } from '../plugins/signature'
 
 const orderId = Type.String({ pattern: '^\\d{1,18}$' })
 const IN_PROGRESS = '02'
-// A picture or a voice clip travels inside the record as a data address; a text is a line of chat.
-const TEXT_LIMIT = 4000
 
 export interface ChatRouteOptions {
   /** Largest record body, in bytes. */
@@ -141,8 +140,9 @@ const chatRoutes: FastifyPluginAsyncTypebox<ChatRouteOptions> = async (app, { re
     // A phone records only what its own account sent.
     if (record.SenderId !== account.id || record.SenderType !== String(account.kind))
       throw fail('发送者与登录账号不符', 403)
-    if (record.MsgType === '01' && record.MsgContent.length > TEXT_LIMIT)
-      throw fail(`文本消息不能超过${TEXT_LIMIT}个字符`)
+    // A picture or a voice clip travels inside the record as a data address; a text is a line of chat.
+    if (record.MsgType === '01' && record.MsgContent.length > MAX_TEXT)
+      throw fail(TEXT_TOO_LONG)
     const order = orderOf(record.OrderId, account)
     if (order.status !== IN_PROGRESS) {
       watchers.end(record.OrderId)

@@ -54,20 +54,35 @@ describe('pricing', () => {
     expect(rows).toContainEqual({ ServiceType: typeName(app, 1), TeacherLevel: '高级大师', RealPrice: 100 })
   })
 
-  it('re-prices an unpaid order on a change of master and keeps the price of a paid one', async () => {
+  it('re-prices an unpaid order on a change of master', async () => {
     const user = addUser(app)
     const cheap = addMaster(app, 1, [1])
     const dear = addMaster(app, 4, [1])
     const type = typeName(app, 1)
     const unpaid = await placeOrder(app, user, cheap.id, type)
-    const change = (orderId: string) => call(app, `/api/Order/ChangeOrder?${query({ orderId, serviceTypeName: type, teacherId: dear.id })}`, user.token)
-    expect((await change(unpaid)).status).toBe(200)
+    const res = await call(app, `/api/Order/ChangeOrder?${query({ orderId: unpaid, serviceTypeName: type, teacherId: dear.id })}`, user.token)
+    expect(res.text).not.toContain('Error')
     expect(await info(unpaid)).toMatchObject({ TeacherId: dear.id, StandardCost: 160 })
+  })
 
-    const paid = await placeOrder(app, user, cheap.id, type)
+  // A paid order of 60 yuan (a second-level master of 八字精批).
+  it.each([
+    ['a master of the price paid', 2, null],
+    ['a dearer master', 4, 'Error:已付款订单只能更换为同价格的大师'],
+    ['a cheaper master', 1, 'Error:已付款订单只能更换为同价格的大师'],
+  ])('moves a paid order to %s only when the price matches', async (_case, level, error) => {
+    const user = addUser(app)
+    const first = addMaster(app, 2, [1])
+    const next = addMaster(app, level, [1])
+    const type = typeName(app, 1)
+    const paid = await placeOrder(app, user, first.id, type)
     await pay(paid, user.token)
-    expect((await change(paid)).status).toBe(200)
-    expect(await info(paid)).toMatchObject({ TeacherId: dear.id, StandardCost: 40, OrderStatus: '02' })
+    const res = await call(app, `/api/Order/ChangeOrder?${query({ orderId: paid, serviceTypeName: type, teacherId: next.id })}`, user.token)
+    if (error)
+      expect(res.text).toBe(error)
+    else
+      expect(res.text).not.toContain('Error')
+    expect(await info(paid)).toMatchObject({ TeacherId: error ? first.id : next.id, StandardCost: 60, OrderStatus: '02' })
   })
 })
 

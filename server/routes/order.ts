@@ -134,8 +134,12 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const typeId = offered(teacherId, q.serviceTypeName)
     if (typeId !== order.service_type_id)
       throw fail('服务类型与订单不符', 409)
-    // An unpaid order takes the new master's price; a paid one keeps what was paid.
-    const cost = order.status === '01' ? orders.priceFen(teacherId, typeId) : order.standard_cost_fen
+    // An unpaid order takes the new master's price; a paid one goes only to a master of the price paid.
+    const price = orders.priceFen(teacherId, typeId)
+    const paid = order.pay_cost_fen ?? order.standard_cost_fen
+    if (order.status === '02' && price !== paid)
+      throw fail('已付款订单只能更换为同价格的大师', 409)
+    const cost = order.status === '01' ? price : order.standard_cost_fen
     const changed = app.repos.transaction(() => {
       if (!orders.changeTeacher(order.id, order.status, teacherId, cost))
         return false

@@ -109,6 +109,7 @@ describe('chat page header', () => {
 describe('chat of an order that has ended', () => {
   const masterQuery = { ...userQuery, fromUser: '22', toUser: '11', fromUserType: '2', toUserType: '1' }
   const inputOffered = () => [$('inputBar').hidden, $('endedBar').hidden]
+  afterEach(() => vi.restoreAllMocks())
 
   it('stops offering input once the order is no longer in progress', async () => {
     let status = '02'
@@ -123,8 +124,8 @@ describe('chat of an order that has ended', () => {
   })
 
   it('shows a send the web API refused as failed, with a notice', async () => {
-    const log = captureConsole()
-    vi.mocked(apiPost).mockRejectedValueOnce(new RequestFailure('status 409'))
+    vi.mocked(apiPost).mockRejectedValueOnce(new RequestFailure('status 409', 409, 'Error:订单不在进行中'))
+    const logged = captureConsole()
     open(masterQuery)
     await vi.advanceTimersByTimeAsync(0)
     ;($('msgText') as HTMLTextAreaElement).value = '再补充一句'
@@ -132,13 +133,32 @@ describe('chat of an order that has ended', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect($('msgList').querySelector('.msg--failed .msg__bubble')?.textContent).toBe('再补充一句')
     expect(fakeNotice.toasts).toEqual(['咨询已结束，消息未能发送'])
-    expect(log).toHaveBeenCalledWith('InsertChat fail->"status 409"')
     expect(inputOffered()).toEqual([true, false])
+    expect(logged).toHaveBeenCalledWith('InsertChat fail->"status 409"')
+  })
+
+  it.each([
+    ['for the sign-in', 401, 'Error:登录已失效，请重新登录:Token', '登录已失效，请重新登录'],
+    ['for its length', 400, 'Error:文本消息不能超过4000个字符', '文本消息不能超过4000个字符'],
+    ['for the pace', 429, 'Error:操作过于频繁，请稍后再试', '操作过于频繁，请稍后再试'],
+    ['without a text', 502, '<html>Bad Gateway</html>', '消息发送失败!'],
+  ])('shows a send whose record was refused %s as failed, and goes on with the chat', async (_, status, answer, notice) => {
+    vi.mocked(apiPost).mockRejectedValueOnce(new RequestFailure(`status ${status}`, status, answer))
+    const logged = captureConsole()
+    open(masterQuery)
+    await vi.advanceTimersByTimeAsync(0)
+    ;($('msgText') as HTMLTextAreaElement).value = '再补充一句'
+    $('send').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('msgList').querySelector('.msg--failed .msg__bubble')?.textContent).toBe('再补充一句')
+    expect(fakeNotice.toasts).toEqual([notice])
+    expect(inputOffered()).toEqual([false, true])
+    expect(logged).toHaveBeenCalledWith(`InsertChat fail->"status ${status}"`)
   })
 
   it('keeps a send whose record failed for want of a connection', async () => {
-    const log = captureConsole()
     vi.mocked(apiPost).mockRejectedValueOnce(new RequestFailure('timeout'))
+    const logged = captureConsole()
     open(masterQuery)
     await vi.advanceTimersByTimeAsync(0)
     ;($('msgText') as HTMLTextAreaElement).value = '你好'
@@ -147,7 +167,7 @@ describe('chat of an order that has ended', () => {
     expect(apiPost).toHaveBeenCalledWith('/api/Chat/InsertChat', expect.objectContaining({ MsgContent: '你好' }), 'tok')
     expect($('msgList').querySelector('.msg--sender .msg__bubble')?.textContent).toBe('你好')
     expect($('msgList').querySelectorAll('.msg--failed')).toHaveLength(0)
-    expect(log).toHaveBeenCalledWith('InsertChat fail->"timeout"')
     expect(inputOffered()).toEqual([false, true])
+    expect(logged).toHaveBeenCalledWith('InsertChat fail->"timeout"')
   })
 })

@@ -7,12 +7,13 @@ import { createComposer } from './composer'
 import { formatDateTime, historyKey } from './history'
 import { imPassword, loadImSecrets } from './imSettings'
 import { appendToStoredHistory, createMessageList } from './messageList'
-import { ENDED_NOTICE, orderStatusOf, RECORD_REFUSED, watchOrderState } from './orderState'
+import { orderStatusOf, watchOrderState } from './orderState'
 import { back, onBridgeReady, openAppPage, openBrowser, openWindow, switchAppTab } from './platform/bridge'
 import { phoneKind } from './platform/device'
 import { closeWaiting, confirm, showWaiting, toast } from './platform/notice'
 import { getItem, setItem } from './platform/storage'
 import { getQueryString, ownQuery } from './query'
+import { recordRefusal } from './record'
 import { apiGet, apiPost } from './webapi'
 
 // The chat page: start, waiting for the master, change of master, end of the consultation and calls.
@@ -77,11 +78,13 @@ export function startChatPage() {
       () => console.log('InsertChat ok'),
       (error: Error) => {
         console.log(`InsertChat fail->${JSON.stringify(error.message)}`)
-        if (error.message !== RECORD_REFUSED)
+        const refusal = recordRefusal(error)
+        if (!refusal)
           return
         list.markFailed(row)
-        toast(ENDED_NOTICE)
-        endChat()
+        toast(refusal.notice)
+        if (refusal.orderEnded)
+          endChat()
       },
     )
   }

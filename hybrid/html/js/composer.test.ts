@@ -70,6 +70,17 @@ describe('sending a text', () => {
     expect(box.value).toBe('你好')
   })
 
+  it('keeps a text longer than the record takes in the box, not sent, with its notice', () => {
+    const { sent, record, box, type } = setup('taken')
+    type('字'.repeat(4001))
+    expect(sent).toEqual([])
+    expect(record).not.toHaveBeenCalled()
+    expect(fakeNotice.toasts).toEqual(['文本消息不能超过4000个字符'])
+    expect(box.value).toHaveLength(4001)
+    type('字'.repeat(4000))
+    expect(sent.map(text => text.length)).toEqual([4000])
+  })
+
   it('does nothing before the web API says what is allowed', () => {
     document.body.innerHTML = body
     const send = vi.fn()

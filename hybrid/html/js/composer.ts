@@ -1,6 +1,7 @@
 import type { Connection } from './im/connection'
 import type { MessageList } from './messageList'
 import type { ChatMsgType } from '@/types/chat'
+import { MAX_TEXT, TEXT_TOO_LONG } from '../../../wire/im'
 import { fitSize, outgoingText, PICTURE_EXTENSIONS, VOICE_EXTENSIONS } from './chatRules'
 import { isNotice } from './history'
 import { hasRecorder, startRecording } from './platform/audio'
@@ -100,6 +101,11 @@ export function createComposer(options: ComposerOptions) {
     const value = outgoingText(text.value)
     if (value === undefined) {
       toast('文本消息不能为空')
+      return
+    }
+    // Neither the service nor the record takes more: it stays in the box, not sent.
+    if (value.length > MAX_TEXT) {
+      toast(TEXT_TOO_LONG)
       return
     }
     sendText(value, true)

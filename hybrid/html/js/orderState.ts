@@ -3,8 +3,6 @@
 
 export const ORDER_CHECK_MS = 10_000
 export const IN_PROGRESS = '02'
-/** How the web API refuses the record of a message for an order that is not in progress. */
-export const RECORD_REFUSED = 'status 409'
 export const ENDED_NOTICE = '咨询已结束，消息未能发送'
 
 /** The order's state in an answer of "/api/order/GetOrderInfo"; undefined when it holds none. */

@@ -9,7 +9,21 @@ export const REQUEST_TIMEOUT = 10_000
 /** The web API's base address: the app's setting, or the server that serves the pages. */
 export const apiBase = apiBaseAddress
 
-export class RequestFailure extends Error {}
+export class RequestFailure extends Error {
+  /** `status` and `answer` (decoded as a success would be) when the web API answered with a refusal; absent when no answer came. */
+  constructor(message: string, readonly status?: number, readonly answer?: unknown) {
+    super(message)
+  }
+}
+
+function decoded(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  }
+  catch {
+    return text
+  }
+}
 
 async function send(url: string, init: RequestInit, token: string): Promise<unknown> {
   const header = getHead(token)
@@ -24,14 +38,8 @@ async function send(url: string, init: RequestInit, token: string): Promise<unkn
     throw new RequestFailure((error as Error).name === 'TimeoutError' ? 'timeout' : 'no connection')
   }
   if (!response.ok)
-    throw new RequestFailure(`status ${response.status}`)
-  const text = await response.text()
-  try {
-    return JSON.parse(text)
-  }
-  catch {
-    return text
-  }
+    throw new RequestFailure(`status ${response.status}`, response.status, decoded(await response.text().catch(() => '')))
+  return decoded(await response.text())
 }
 
 export function apiGet(path: string, fields: Record<string, string>, token: string): Promise<unknown> {

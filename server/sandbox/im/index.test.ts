@@ -368,6 +368,7 @@ describe('messages', () => {
     ['extension fields that are not texts', { to: '2', kind: 'txt', msg: 'x', ext: { orderId: 96 } }],
     ['extension fields that are not a record', { to: '2', kind: 'txt', msg: 'x', ext: ['96'] }],
     ['too long an extension field', { to: '2', kind: 'txt', msg: 'x', ext: { orderId: '9'.repeat(65) } }],
+    ['a text longer than the chat record takes', { to: '2', kind: 'txt', msg: '字'.repeat(4001) }],
   ])('refuses %s', async (_, frame) => {
     const a = await online('1')
     a.send({ op: 'send', id: 'x', ...frame } as ClientFrame)

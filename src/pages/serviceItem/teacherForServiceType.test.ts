@@ -125,16 +125,64 @@ describe('master picker', () => {
 
   const chatQuery = 'isSelect=true&isChat=true&fromUser=11&fromUserImg=http%3A%2F%2Flocalhost%2Fu.png&toUser=22&toUserImg=/m.png&toName=%E6%97%A7&serviceType=%E5%A1%94%E7%BD%97%E5%8D%A0%E5%8D%9C&fromUserType=1&toUserType=2&token=t&orderId=9001&fromName=%E5%B0%8F%E7%8E%8B'
 
-  it('lists the decoded service type on the chat road and opens a chat with the chosen master', async () => {
+  const sentTo = (path: string) => fakeHttp.sent.filter(r => r.url.includes(path)).map(r => r.data)
+
+  async function confirmInChat(changeAnswer: () => void) {
     answerPages([[row(5), { ...row(6), Image: '/broken.png' }]])
+    fakeHttp.answer('/api/chat/SendRealMsg', '1')
+    changeAnswer()
     const { wrapper } = await openPage(Picker, `/pages/serviceItem/teacherForServiceType?${chatQuery}`)
-    expect(fakeHttp.sent[0]!.data).toMatchObject({ typeName: '塔罗占卜' })
     await wrapper.findAll('.teacher-row img')[1]!.trigger('error')
     await wrapper.findAll('.teacher-row')[1]!.trigger('click')
     await wrapper.find('.teacher-list__confirm').trigger('click')
+    await flushPromises()
+    return wrapper
+  }
+
+  it('lists the decoded service type on the chat road, puts the chosen master on the order, invites him and opens his chat', async () => {
+    await confirmInChat(() => fakeHttp.answer('/api/Order/ChangeOrder', '1'))
+    expect(fakeHttp.sent[0]!.data).toMatchObject({ typeName: '塔罗占卜' })
+    expect(sentTo('/api/Order/ChangeOrder')).toEqual([{ orderId: '9001', serviceTypeName: '塔罗占卜', teacherId: '6' }])
+    const chat = '/pages/chat/chat/chat?fromUser=11&toUser=6&fromName=小王&toName=大师6&fromUserImage=http://localhost/u.png&toUserImage=/static/other/no_teacher.png&serviceType=塔罗占卜&orderId=9001'
+    expect(sentTo('/api/chat/SendRealMsg')).toEqual([{ orderId: '9001', toUserType: '2', toUserId: '6', msgType: '1', msgContent: chat }])
     expect(JSON.parse(fakeStorage.get('selectTeacher')!)).toMatchObject({ TeacherId: '6', Image: '/static/other/no_teacher.png', viewSelect: true })
-    expect(pages.navigateTo).toHaveBeenCalledWith('/pages/chat/chat/chat?fromUser=11&toUser=6&fromName=小王&toName=大师6&fromUserImage=http://localhost/u.png&toUserImage=/static/other/no_teacher.png&serviceType=塔罗占卜&orderId=9001')
+    expect(pages.navigateTo).toHaveBeenCalledWith(chat)
     expect(pages.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['refuses it', () => fakeHttp.answer('/api/Order/ChangeOrder', 'Error:已付款订单只能更换为同价格的大师'), '已付款订单只能更换为同价格的大师', []],
+    ['cannot be reached', () => fakeHttp.fail('/api/Order/ChangeOrder'), '保存大师失败,请稍后重试', ['ChangeOrder fail->{"errMsg":"request:fail timeout"}']],
+  ])('goes back to the chat and says why when the web API %s', async (_, changeAnswer, notice, logs) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await confirmInChat(changeAnswer)
+    expect(fakeNotice.toasts.map(t => t.title)).toEqual([notice])
+    expect(pages.navigateBack).toHaveBeenCalledTimes(1)
+    expect(pages.navigateTo).not.toHaveBeenCalled()
+    expect(sentTo('/api/chat/SendRealMsg')).toEqual([])
+    expect(fakeStorage.has('selectTeacher')).toBe(false)
+    expect(log.mock.calls.map(call => call.join(' '))).toEqual(logs)
+  })
+
+  it('takes one pick once while its change is under way', async () => {
+    let release!: () => void
+    const wrapper = await confirmInChat(() => fakeHttp.answer('/api/Order/ChangeOrder', async () => {
+      await new Promise<void>(resolve => release = resolve)
+      return { statusCode: 200, data: '1' }
+    }))
+    await wrapper.find('.teacher-list__confirm').trigger('click')
+    release()
+    await flushPromises()
+    expect(sentTo('/api/Order/ChangeOrder')).toHaveLength(1)
+    expect(sentTo('/api/chat/SendRealMsg')).toHaveLength(1)
+    expect(pages.navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the pick to be confirmed again after a sign-in when the session has ended', async () => {
+    await confirmInChat(() => fakeHttp.answer('/api/Order/ChangeOrder', 'Error:登录已失效，请重新登录:Token'))
+    expect(vi.mocked(pages.navigateTo).mock.calls).toEqual([['/pages/userCenter/login/login']])
+    expect(pages.navigateBack).not.toHaveBeenCalled()
+    expect(sentTo('/api/chat/SendRealMsg')).toEqual([])
   })
 
   it('lets typeName win over the chat road\'s service type', async () => {
