@@ -154,14 +154,14 @@ describe('master picker', () => {
     ['refuses it', () => fakeHttp.answer('/api/Order/ChangeOrder', 'Error:已付款订单只能更换为同价格的大师'), '已付款订单只能更换为同价格的大师', []],
     ['cannot be reached', () => fakeHttp.fail('/api/Order/ChangeOrder'), '保存大师失败,请稍后重试', ['ChangeOrder fail->{"errMsg":"request:fail timeout"}']],
   ])('goes back to the chat and says why when the web API %s', async (_, changeAnswer, notice, logs) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const log = captureConsole()
     await confirmInChat(changeAnswer)
     expect(fakeNotice.toasts.map(t => t.title)).toEqual([notice])
     expect(pages.navigateBack).toHaveBeenCalledTimes(1)
     expect(pages.navigateTo).not.toHaveBeenCalled()
     expect(sentTo('/api/chat/SendRealMsg')).toEqual([])
     expect(fakeStorage.has('selectTeacher')).toBe(false)
-    expect(log.mock.calls.map(call => call.join(' '))).toEqual(logs)
+    expect(log.lines()).toEqual(logs)
   })
 
   it('takes one pick once while its change is under way', async () => {
