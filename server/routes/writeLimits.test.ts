@@ -23,9 +23,9 @@ let other: Party
 let master: Party
 let orderId: string
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), 'write-limits-'))
-  t = await testApp({ dataDir, accountLimits: LIMITS })
+/** An app on these limits, with two users and a master, and the chat of an order in progress. */
+async function start(accountLimits = LIMITS) {
+  t = await testApp({ dataDir, accountLimits })
   app = t.app
   await app.ready()
   user = { kind: AccountKind.user, ...addUser(app) }
@@ -34,6 +34,11 @@ beforeEach(async () => {
   // The chat's order, in progress: put in directly, so that it takes nothing from the user's orders.
   orderId = String(app.repos.db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, status, created_at)
     VALUES (?, ?, 1, 100, '02', 0)`).run(user.id, master.id).lastInsertRowid)
+}
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'write-limits-'))
+  await start()
 })
 afterEach(async () => {
   await app.close()
@@ -131,16 +136,27 @@ describe('writes an account may make a minute', () => {
   })
 })
 
-describe('a busy consultation at the default limits', () => {
-  it('records a text every 2 seconds and a picture every 10 seconds from both parties for 10 minutes', async () => {
+describe('the default limits', () => {
+  beforeEach(async () => {
     await app.close()
-    t = await testApp({ dataDir })
-    app = t.app
-    await app.ready()
-    user = { kind: AccountKind.user, ...addUser(app) }
-    master = { kind: AccountKind.master, ...addMaster(app, 1, [1]) }
-    orderId = String(app.repos.db.prepare(`INSERT INTO service_order (user_id, teacher_id, service_type_id, standard_cost_fen, status, created_at)
-      VALUES (?, ?, 1, 100, '02', 0)`).run(user.id, master.id).lastInsertRowid)
+    await start(DEFAULT_SETTINGS.accountLimits)
+  })
+
+  it('take a burst of 200 texts and 100 pictures from one account only up to a minute\'s worth', async () => {
+    const statuses = async (n: number, MsgType: string, MsgContent: string) => {
+      const counts = new Map<number, number>()
+      for (let i = 0; i < n; i++) {
+        const { status } = await chatRecord(user, MsgType, MsgContent)
+        counts.set(status, (counts.get(status) ?? 0) + 1)
+      }
+      return Object.fromEntries(counts)
+    }
+    const { uploadsPerMinute, chatRecordsPerMinute } = DEFAULT_SETTINGS.accountLimits
+    expect(await statuses(100, '02', 'data:image/png;base64,iVBORw0KGgo=')).toEqual({ 200: uploadsPerMinute, 429: 100 - uploadsPerMinute })
+    expect(await statuses(200, '01', '你好')).toEqual({ 200: chatRecordsPerMinute - uploadsPerMinute, 429: 200 - chatRecordsPerMinute + uploadsPerMinute })
+  })
+
+  it('record a text every 2 seconds and a picture every 10 seconds from both parties for 10 minutes', async () => {
     const refused: string[] = []
     for (let second = 0; second < 600; second += 2) {
       for (const party of [user, master]) {
