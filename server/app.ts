@@ -86,7 +86,7 @@ export async function buildApp(given: Settings, opts: AppOptions = {}): Promise<
   await app.register(consoleSandbox)
 
   // Services built on the repositories and the stand-ins.
-  await app.register(servicesPlugin, { paySandboxKey: settings.paySandboxKey, limits: settings.limits })
+  await app.register(servicesPlugin, { paySandboxKey: settings.paySandboxKey, limits: settings.limits, accountLimits: settings.accountLimits })
 
   // The web API.
   await app.register(userRoutes)

@@ -17,11 +17,12 @@ describe('settings', () => {
       bodyLimit: 1024 * 1024,
       demoPassword: 'demo1234',
       avatarMaxBytes: 5 * 1024 * 1024,
-      im: { appKey: '1122334455667788#tlvs', password: '', fileLimit: 5 * 1024 * 1024, callPassword: '', iceServers: [], testAccounts: ['trial1', 'trial2', 'trial3', 'trial4'], loginTimeoutMs: 10_000, messagesPerMinute: 120, keepDeliveredHours: 24, frameLimit: 128 * 1024, accountsPerAddress: 60 },
+      im: { appKey: '1122334455667788#tlvs', password: '', fileLimit: 5 * 1024 * 1024, callPassword: '', iceServers: [], testAccounts: ['trial1', 'trial2', 'trial3', 'trial4'], loginTimeoutMs: 10_000, messagesPerMinute: 120, filesPerMinute: 20, keepDeliveredHours: 24, frameLimit: 128 * 1024, accountsPerAddress: 60 },
       paySandboxKey: '',
       chatRecordLimit: 1024 * 1024,
       trustProxy: false,
       limits: { signInTriesPerAccount: 10, signInTriesPerAddress: 30, smsCodesPerAddress: 20, registrationsPerAddress: 10 },
+      accountLimits: { passwordTriesPerHour: 100, chatRecordsPerMinute: 120, uploadsPerMinute: 20, ordersPerMinute: 10, questionsPerMinute: 5 },
       hashing: { concurrency: 2, queue: 256 },
       connections: { requestTimeoutMs: 120_000, keepAliveTimeoutMs: 72_000, max: defaultMaxConnections() },
     })
@@ -41,6 +42,11 @@ describe('settings', () => {
     expect(loadSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:')
   })
 
+  it('records chat as fast as the messaging service sends it, unless told otherwise', () => {
+    expect(loadSettings({ IM_MESSAGES_PER_MINUTE: '300', IM_FILES_PER_MINUTE: '40' }).accountLimits).toMatchObject({ chatRecordsPerMinute: 300, uploadsPerMinute: 40 })
+    expect(loadSettings({ IM_MESSAGES_PER_MINUTE: '300', CHAT_RECORDS_PER_MINUTE: '500', UPLOADS_PER_MINUTE: '7' }).accountLimits).toMatchObject({ chatRecordsPerMinute: 500, uploadsPerMinute: 7 })
+  })
+
   it('reads numbers and keys', () => {
     const s = loadSettings({ PORT: '0', AVATAR_MAX_BYTES: '10', IM_FILE_LIMIT: '20', IM_APP_KEY: 'k', PAY_SANDBOX_KEY: 'p', DEMO_PASSWORD: 'd' })
     expect(s).toMatchObject({ port: 0, avatarMaxBytes: 10, im: { fileLimit: 20, appKey: 'k' }, paySandboxKey: 'p', demoPassword: 'd' })
@@ -58,6 +64,12 @@ describe('settings', () => {
     ['IM_FRAME_LIMIT', '65536'],
     ['IM_ACCOUNTS_PER_ADDRESS', '0'],
     ['SIGN_IN_TRIES_PER_ACCOUNT', '0'],
+    ['PASSWORD_TRIES_PER_ACCOUNT', '0'],
+    ['IM_FILES_PER_MINUTE', '0'],
+    ['CHAT_RECORDS_PER_MINUTE', '1.5'],
+    ['UPLOADS_PER_MINUTE', '0'],
+    ['ORDERS_PER_MINUTE', 'many'],
+    ['QUESTIONS_PER_MINUTE', '0'],
     ['HASH_CONCURRENCY', '0'],
     ['PORT', '70000'],
     ['IM_LOGIN_TIMEOUT_MS', String(2 ** 31)],

@@ -25,6 +25,7 @@ import { ACCOUNT_NAME, isChatAccount, LARGEST_FRAME } from '../wire/im'
  *   IM_TEST_ACCOUNTS  accounts of the trial pages, comma-separated         trial1,trial2,trial3,trial4
  *   IM_LOGIN_TIMEOUT_MS  ms a chat socket may stay open without signing in 10000
  *   IM_MESSAGES_PER_MINUTE  chat messages one account may send a minute    120
+ *   IM_FILES_PER_MINUTE     chat files one account may upload a minute     20
  *   IM_KEEP_DELIVERED_HOURS hours a delivered chat message is kept           24
  *   IM_FRAME_LIMIT    largest frame of a signed-in messaging socket, bytes 131072
  *   IM_ACCOUNTS_PER_ADDRESS  messaging accounts made per address, an hour  60
@@ -35,6 +36,11 @@ import { ACCOUNT_NAME, isChatAccount, LARGEST_FRAME } from '../wire/im'
  *   SIGN_IN_TRIES_PER_ADDRESS  wrong sign-ins per address, 15 min          30
  *   SMS_CODES_PER_ADDRESS      SMS codes asked for per address, an hour    20
  *   REGISTRATIONS_PER_ADDRESS  registrations per address, an hour          10
+ *   PASSWORD_TRIES_PER_ACCOUNT wrong passwords per account from all addresses, an hour  100
+ *   CHAT_RECORDS_PER_MINUTE    chat records per account, a minute          IM_MESSAGES_PER_MINUTE
+ *   UPLOADS_PER_MINUTE         picture and voice records and avatars per account, a minute  IM_FILES_PER_MINUTE
+ *   ORDERS_PER_MINUTE          new orders per account, a minute            10
+ *   QUESTIONS_PER_MINUTE       questions per account, a minute             5
  *   HASH_CONCURRENCY  password hashes worked on at once                    2
  *   HASH_QUEUE        password hashes that may wait for a turn             256
  *   PUBLIC_BASE_URL   scheme and host that picture addresses are given in  the origin each request came to
@@ -72,6 +78,7 @@ export const SETTING_NAMES = [
   'IM_TEST_ACCOUNTS',
   'IM_LOGIN_TIMEOUT_MS',
   'IM_MESSAGES_PER_MINUTE',
+  'IM_FILES_PER_MINUTE',
   'IM_KEEP_DELIVERED_HOURS',
   'IM_FRAME_LIMIT',
   'IM_ACCOUNTS_PER_ADDRESS',
@@ -82,6 +89,11 @@ export const SETTING_NAMES = [
   'SIGN_IN_TRIES_PER_ADDRESS',
   'SMS_CODES_PER_ADDRESS',
   'REGISTRATIONS_PER_ADDRESS',
+  'PASSWORD_TRIES_PER_ACCOUNT',
+  'CHAT_RECORDS_PER_MINUTE',
+  'UPLOADS_PER_MINUTE',
+  'ORDERS_PER_MINUTE',
+  'QUESTIONS_PER_MINUTE',
   'HASH_CONCURRENCY',
   'HASH_QUEUE',
   'PUBLIC_BASE_URL',
@@ -108,12 +120,26 @@ export interface ImSettings {
   /** A socket that has not signed in by then is closed. */
   loginTimeoutMs: number
   messagesPerMinute: number
+  /** Files one account may upload a minute. */
+  filesPerMinute: number
   /** Delivered messages are kept this long (for a sender's repeats under the same id), then dropped. */
   keepDeliveredHours: number
   /** Largest frame of a signed-in socket, in bytes; a larger one closes the socket before it is read. */
   frameLimit: number
   /** Accounts one address may make an hour. */
   accountsPerAddress: number
+}
+
+/** What one account may do from all its addresses together; more is refused (429). */
+export interface AccountLimits {
+  /** Wrong passwords checked for the account an hour; then its password sign-ins wait. */
+  passwordTriesPerHour: number
+  /** Chat records of any kind, a minute. */
+  chatRecordsPerMinute: number
+  /** Picture and voice chat records and avatars, a minute: each carries up to a megabyte or more. */
+  uploadsPerMinute: number
+  ordersPerMinute: number
+  questionsPerMinute: number
 }
 
 export interface IceServer { urls: string | string[], username?: string, credential?: string }
@@ -166,6 +192,7 @@ export interface Settings {
   /** Fastify's trustProxy: false, true (any), or the proxies' addresses and subnets. */
   trustProxy: boolean | string[]
   limits: LimitSettings
+  accountLimits: AccountLimits
   hashing: HashLimits
   /** Without a trailing "/"; undefined: the origin of each request. */
   publicBaseUrl: string | undefined
@@ -350,6 +377,8 @@ function resolveDbFile(file: string): string {
 export function loadSettings(env: SettingsSource = process.env, surroundings: Surroundings = { terminal: !!process.stdout.isTTY }): Settings {
   const dataDir = path.resolve(env.DATA_DIR || 'data')
   const maxConnections = integer(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1)
+  const messagesPerMinute = integer(env, 'IM_MESSAGES_PER_MINUTE', 120, 1)
+  const filesPerMinute = integer(env, 'IM_FILES_PER_MINUTE', 20, 1)
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: env.HOST || '0.0.0.0',
@@ -368,7 +397,8 @@ export function loadSettings(env: SettingsSource = process.env, surroundings: Su
       password: env.IM_PASSWORD || '',
       fileLimit: integer(env, 'IM_FILE_LIMIT', 5 * MB, 1),
       loginTimeoutMs: integer(env, 'IM_LOGIN_TIMEOUT_MS', 10_000, 1, LONGEST_TIMER_MS),
-      messagesPerMinute: integer(env, 'IM_MESSAGES_PER_MINUTE', 120, 1),
+      messagesPerMinute,
+      filesPerMinute,
       keepDeliveredHours: integer(env, 'IM_KEEP_DELIVERED_HOURS', 24, 1),
       // No smaller: a message too large for it would be sent again on every reconnection.
       frameLimit: integer(env, 'IM_FRAME_LIMIT', 128 * 1024, LARGEST_FRAME),
@@ -385,6 +415,15 @@ export function loadSettings(env: SettingsSource = process.env, surroundings: Su
       signInTriesPerAddress: integer(env, 'SIGN_IN_TRIES_PER_ADDRESS', 30, 1),
       smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 20, 1),
       registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 10, 1),
+    },
+    accountLimits: {
+      passwordTriesPerHour: integer(env, 'PASSWORD_TRIES_PER_ACCOUNT', 100, 1),
+      // Every message a phone sends is recorded, pictures and voice clips after their upload: the
+      // records may come as fast as the messaging service takes them.
+      chatRecordsPerMinute: integer(env, 'CHAT_RECORDS_PER_MINUTE', messagesPerMinute, 1),
+      uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', filesPerMinute, 1),
+      ordersPerMinute: integer(env, 'ORDERS_PER_MINUTE', 10, 1),
+      questionsPerMinute: integer(env, 'QUESTIONS_PER_MINUTE', 5, 1),
     },
     hashing: {
       concurrency: integer(env, 'HASH_CONCURRENCY', 2, 1),

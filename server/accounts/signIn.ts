@@ -60,7 +60,7 @@ export function createSignIn({ accounts, limits, codes, openIds, sessions }: Dep
 
   return {
     async byPassword({ kind, address }: Attempt, userName: string, password: string): Promise<LoginResult> {
-      const row = await limits.signIn(`pwd:${kind}:${nameKey(userName)}`, address, async () => {
+      const row = await limits.passwordSignIn(`pwd:${kind}:${nameKey(userName)}`, address, async () => {
         const found = accounts.byUserName(kind, userName)
         const ok = await verifyPassword(password, found?.passwordHash ?? await decoy())
         if (!found || !ok)

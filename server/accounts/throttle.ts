@@ -10,6 +10,11 @@ export interface Limit {
   windowMs: number
   /** First lock once `max` is reached, doubled for each lock in a row; without it the key waits for its window to end. */
   lockMs?: number
+  /**
+   * A lock lasts at least to the window's end, and the next window starts when the lock ends, so
+   * that a short lock does not open `max` more attempts inside the window it closes.
+   */
+  wholeWindow?: boolean
   /** Refusal text, given the whole minutes left. */
   message: (minutes: number) => string
 }
@@ -46,7 +51,10 @@ export function createThrottleRepo(db: Database, now: () => number) {
     if (!limit.lockMs)
       return { row: { failures, window_start: windowStart, locked_until: windowStart + limit.windowMs, lockouts }, ok: false }
     const lockFor = Math.min(limit.lockMs * 2 ** lockouts, MAX_LOCK_MS)
-    return { row: { failures: 0, window_start: t, locked_until: t + lockFor, lockouts: lockouts + 1 }, ok: false }
+    if (!limit.wholeWindow)
+      return { row: { failures: 0, window_start: t, locked_until: t + lockFor, lockouts: lockouts + 1 }, ok: false }
+    const until = Math.max(t + lockFor, windowStart + limit.windowMs)
+    return { row: { failures: 0, window_start: until, locked_until: until, lockouts: lockouts + 1 }, ok: false }
   }
 
   // Locks are kept although the attempt is refused, so this runs as one transaction that does not throw.

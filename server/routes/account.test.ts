@@ -24,6 +24,8 @@ async function get(path: string, query: Record<string, string>, token = '0', rem
 }
 
 const MAX_FAILURES = DEFAULT_SETTINGS.limits.signInTriesPerAccount
+const PASSWORD_TRIES = DEFAULT_SETTINGS.accountLimits.passwordTriesPerHour
+const HOUR = 60 * 60 * 1000
 
 /** Replaces the test's app with one on other settings. */
 async function useApp(changes: Parameters<typeof testApp>[0]) {
@@ -113,6 +115,67 @@ describe('sign-in by user name and password', () => {
     expect(answers.filter(a => a.status !== 429).length).toBe(DEFAULT_SETTINGS.limits.signInTriesPerAddress)
     expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password }, '0', '10.0.0.66')).status).toBe(429)
     expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password }, '0', '10.0.0.7')).status).toBe(200)
+  })
+
+  describe('wrong passwords for one account from many addresses together', () => {
+    /** 150 wrong passwords for the name, 5 from each of 30 loopback addresses, all at once. */
+    const spread = (userName: string) => Promise.all(Array.from({ length: 150 }, (_, i) =>
+      get('/api/User/Login', { userName, userPsd: `wrong-${i}` }, '0', `127.0.0.${2 + i % 30}`)))
+
+    it.each([
+      ['a known name', user1.userName],
+      ['an unknown name, answered the same', 'nobody'],
+    ])('checks at most the hourly limit for %s, then locks it from every address to the hour\'s end', async (_case, userName) => {
+      const answers = await spread(userName)
+      expect(answers.filter(a => a.status !== 429)).toEqual(Array.from({ length: PASSWORD_TRIES }, () => ({ status: 400, text: `Error:${BAD_PASSWORD}` })))
+      expect(answers.filter(a => a.status === 429)).toEqual(Array.from({ length: 150 - PASSWORD_TRIES }, () => ({ status: 429, text: `Error:${lockedMessage(60)}` })))
+      // An address that never guessed waits too, with the right password as with a wrong one.
+      for (const userPsd of [password, 'wrong'])
+        expect(await get('/api/User/Login', { userName, userPsd }, '0', '127.0.0.99')).toEqual({ status: 429, text: `Error:${lockedMessage(60)}` })
+      t.clock.now += HOUR - 1
+      expect((await get('/api/User/Login', { userName, userPsd: password }, '0', '127.0.0.99')).status).toBe(429)
+      t.clock.now += 1
+      // A fresh hour checks the limit again, no more.
+      const next = await spread(userName)
+      expect(next.filter(a => a.status !== 429)).toHaveLength(PASSWORD_TRIES)
+    }, 60_000)
+
+    it('leaves the owner sign-in with a code to the phone, and the same name of the other kind', async () => {
+      await spread(user1.userName)
+      expect((await get('/api/User/Login', { userName: user1.userName, userPsd: password }, '0', '127.0.0.99')).status).toBe(429)
+      await get('/api/user/GetLoginVerifyCode', { tel: user1.tel }, '0', '127.0.0.99')
+      const verifyCode = (await inboxCode(user1.tel))!
+      const { status, text } = await get('/api/user/LoginByVerifyCode', { tel: user1.tel, verifyCode }, '0', '127.0.0.99')
+      expect(status).toBe(200)
+      expect(JSON.parse(text).UserName).toBe(user1.userName)
+      expect((await get('/api/Teacher/Login', { userName: master1.userName, userPsd: password }, '0', '127.0.0.99')).status).toBe(200)
+    }, 60_000)
+
+    it.each([
+      ['at once', 0, [60, 60, 60]],
+      ['spread over the hour', HOUR - FIRST_LOCK_MS, [1, 2, 4]],
+    ])('makes guesses made %s wait to the hour\'s end at least, longer for each lock in a row', async (_case, pause, expected) => {
+      await useApp({ accountLimits: { ...DEFAULT_SETTINGS.accountLimits, passwordTriesPerHour: 2 } })
+      const waits: number[] = []
+      for (let lock = 0; lock < expected.length; lock++) {
+        for (let i = 0; i < 2; i++)
+          expect(await get('/api/User/Login', { userName: user1.userName, userPsd: 'wrong' }, '0', `127.0.0.${2 + lock * 2 + i}`)).toEqual({ status: 400, text: `Error:${BAD_PASSWORD}` })
+        t.clock.now += pause
+        const { text } = await get('/api/User/Login', { userName: user1.userName, userPsd: password }, '0', '127.0.0.99')
+        const minutes = Number(/请(\d+)分钟后再试/.exec(text)?.[1])
+        waits.push(minutes)
+        t.clock.now += minutes * FIRST_LOCK_MS
+      }
+      expect(waits).toEqual(expected)
+      expect((await get('/api/User/Login', { userName: user1.userName, userPsd: password }, '0', '127.0.0.99')).status).toBe(200)
+    })
+
+    it('takes a success\'s attempt back but keeps the others\' guesses', async () => {
+      await useApp({ accountLimits: { ...DEFAULT_SETTINGS.accountLimits, passwordTriesPerHour: 2 } })
+      const signIn = async (userPsd: string, address: string) => (await get('/api/User/Login', { userName: user1.userName, userPsd }, '0', address)).status
+      expect([await signIn('wrong', '127.0.0.2'), await signIn(password, '127.0.0.3'), await signIn('wrong', '127.0.0.4')]).toEqual([400, 200, 400])
+      expect(await signIn(password, '127.0.0.3')).toBe(429)
+    })
   })
 
   it.each([

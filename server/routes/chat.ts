@@ -148,6 +148,11 @@ const chatRoutes: FastifyPluginAsyncTypebox<ChatRouteOptions> = async (app, { re
       watchers.end(record.OrderId)
       throw fail('订单不在进行中', 409)
     }
+    // A picture or a voice clip is an upload as well: up to a megabyte where a text is a line.
+    if (record.MsgType === '01')
+      app.writes.take(account, 'chatRecord')
+    else
+      app.writes.take(account, 'chatRecord', 'upload')
     chat.record(record)
     await toWatchers(record).catch(err => request.log.error({ err }, 'live record not sent to watchers'))
     return reply.answer('1')

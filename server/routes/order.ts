@@ -64,6 +64,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw fail('请选择服务类型')
     const teacherId = requireId(text(body.TeacherId), '大师')
     const typeId = offered(teacherId, serviceType)
+    app.writes.take(account, 'order')
     const id = orders.create(Number(account.id), teacherId, typeId, orders.priceFen(teacherId, typeId))
     return reply.answer(String(id))
   })

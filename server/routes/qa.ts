@@ -66,6 +66,7 @@ const qaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Counted as the form counts: the least in UTF-16 code units, the most as its text box does, in characters.
     if (Desc.length < DESC_MIN || [...Desc].length > DESC_MAX)
       throw fail(`请输入${DESC_MIN}到${DESC_MAX}字的描述`)
+    app.writes.take(account, 'question')
     questions.ask(account, type, Desc)
     return reply.answer('提交成功')
   })

@@ -76,6 +76,8 @@ const avatarRoutes: FastifyPluginAsync<AvatarOptions> = async (app, { maxBytes, 
 
   app.post('/api/User/UploadHeadImage', { config: { account: 'required' } }, async (request, reply) => {
     const account = requireAccount(request)
+    // Counted before the picture is read, so a flood is neither received nor stored.
+    app.writes.take(account, 'upload')
     const { content, kind } = await readUpload(request, maxBytes)
     if (kind !== undefined && kind !== String(account.kind))
       throw fail('账号类型不符', 403)

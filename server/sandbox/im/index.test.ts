@@ -25,14 +25,16 @@ const settings = {
   keepDeliveredHours: 24,
   frameLimit: DEFAULT_SETTINGS.im.frameLimit,
   accountsPerAddress: 60,
+  filesPerMinute: 20,
 }
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
 
 let app: FastifyInstance
+let clock: { now: number }
 let dataDir: string
 
 async function start(changes: Partial<typeof settings> = {}) {
-  app = (await testApp({ dataDir, im: { ...settings, ...changes } })).app
+  ({ app, clock } = await testApp({ dataDir, im: { ...settings, ...changes } }))
   await app.ready()
 }
 
@@ -475,6 +477,24 @@ describe('files', () => {
     await signUp('1')
     const token = signedIn ? (await (await login('1')).next('opened')).token : undefined
     expect((await upload(token, content)).statusCode).toBe(status)
+  })
+
+  it('takes an account\'s files up to its rate, refusing more before they are stored, and others\' still', async () => {
+    await app.close()
+    await start({ filesPerMinute: 2 })
+    await Promise.all(['1', '2'].map(name => signUp(name)))
+    const [one, two] = await Promise.all(['1', '2'].map(async name => (await (await login(name)).next('opened')).token))
+    const statuses = async (token: string, n: number) => {
+      const codes: number[] = []
+      for (let i = 0; i < n; i++)
+        codes.push((await upload(token, JPEG)).statusCode)
+      return codes
+    }
+    expect(await statuses(one, 3)).toEqual([200, 200, 429])
+    expect(await readdir(path.join(dataDir, 'im-files'))).toHaveLength(2)
+    expect(await statuses(two, 1)).toEqual([200])
+    clock.now += 30_000
+    expect(await statuses(one, 2)).toEqual([200, 429])
   })
 
   it.each(['../talvessa.db', 'x.html', '0123456789abcdef0123456789abcdef.exe'])('serves no file named %s', async (name) => {

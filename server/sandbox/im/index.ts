@@ -11,11 +11,12 @@ import fp from 'fastify-plugin'
 import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } from '../../../wire/im'
 import { AccountKind } from '../../accounts/kinds'
 import { registrationsPerHour } from '../../accounts/limits'
+import { WRITE_REFUSALS } from '../../accounts/writes'
 import { ApiError } from '../../answer'
+import { createMinuteRate } from '../../rate'
 import { callAccountMayBeMade, callPasswordFits, pageSettingsRoute, renameMasterAccounts, takesCalls } from '../calls/accounts'
 import { createCallRelay } from '../calls/relay'
 import { detectType, filesDir, mimeOfStored, saveFile } from './files'
-import { createMessageRate } from './rate'
 import { createImStore } from './store'
 
 // Our stand-in for the hosted instant-messaging service: sign-up over HTTP, one socket per
@@ -117,7 +118,8 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
   const store = createImStore(app.repos.db, app.repos.now)
   renameMasterAccounts(app.repos.db)
   const online = new Map<string, WebSocket>()
-  const rate = createMessageRate(settings.messagesPerMinute, app.repos.now)
+  const rate = createMinuteRate(settings.messagesPerMinute, app.repos.now)
+  const fileRate = createMinuteRate(settings.filesPerMinute, app.repos.now)
   const uploadTokens = new Map<string, string>()
 
   app.decorate('im', { settings })
@@ -274,6 +276,9 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     const user = uploadTokens.get(auth.replace(/^Bearer /, ''))
     if (!user)
       return restError(reply, 401, 'unauthorized', 'sign in first')
+    // Counted before the file is read, so a flood of uploads is neither received nor stored.
+    if (!fileRate.take(user))
+      return restError(reply, 429, 'too_many_requests', WRITE_REFUSALS.upload)
     let data: Buffer
     let filename: string
     try {
