@@ -132,6 +132,7 @@ export function createComposer(options: ComposerOptions) {
       console.log('picture encoding failed', error)
       return
     }
+    let row: HTMLElement | undefined
     conn.send({
       type: 'img',
       to: peer,
@@ -139,7 +140,7 @@ export function createComposer(options: ComposerOptions) {
       file: upload,
       onFileUploadComplete: () => {
         closeWaiting()
-        const row = list.msgShow('sender', 'img', path)
+        row = list.msgShow('sender', 'img', path)
         list.pushMessageToJson('sender', 'img', path)
         list.msgScrollTop()
         record('02', dataUrl, row)
@@ -152,6 +153,13 @@ export function createComposer(options: ComposerOptions) {
       success: () => {
         closeWaiting()
         list.msgScrollTop()
+      },
+      // Shown once uploaded; the service may still refuse to send it (the peer has too much waiting).
+      fail: () => {
+        closeWaiting()
+        if (row)
+          list.markFailed(row)
+        toast('图片发送失败,请重试!')
       },
     })
   }
@@ -187,6 +195,7 @@ export function createComposer(options: ComposerOptions) {
         list.msgScrollTop()
         record('03', dataUrl, row)
       },
+      fail: () => toast('语音发送失败,请重试!'),
     })
   }
 
