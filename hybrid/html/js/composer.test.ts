@@ -15,11 +15,11 @@ vi.mock('./platform/files', async () => ({
   dataUrlToFile: async (_dataUrl: string, name: string) => new File(['x'], name),
 }))
 vi.mock('./platform/camera', () => ({ captureImage: async () => new File(['x'], 'photo.jpg'), pickImages: async () => [] }))
+// The voice recording as handed over by the hold-to-talk gesture.
+const gesture = vi.hoisted(() => ({ recorded: (_path: string) => {} }))
 vi.mock('./recording', () => ({ createRecordingGesture: (options: { recorded: (path: string) => void }) => {
-  recorded = options.recorded
+  gesture.recorded = options.recorded
 } }))
-
-let recorded: (path: string) => void = () => {}
 
 const body = readFileSync(path.join(__dirname, '..', 'chat.html'), 'utf8').match(/<body>([\s\S]*)<\/body>/)![1]
 
@@ -122,7 +122,7 @@ describe('a picture or voice message the service does not send', () => {
   it('shows no voice message and says it was not sent', async () => {
     const { sent, list, record } = setup('refused')
     fakeFiles.files.set('_doc/audio/1.amr', new Blob(['#!AMR']))
-    recorded('_doc/audio/1.amr')
+    gesture.recorded('_doc/audio/1.amr')
     await vi.waitFor(() => expect(sent).toEqual(['audio']))
     expect([list.msgShow.mock.calls, record.mock.calls]).toEqual([[], []])
     expect(fakeNotice.toasts).toEqual(['语音发送失败,请重试!'])
