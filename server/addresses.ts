@@ -1,8 +1,9 @@
-import { appReturnAddress } from '../wire/browser'
+import { DEFAULT_RETURN_ADDRESS } from '../wire/app'
 
 // Addresses that come from outside and reach a phone that may open them (an invitation's link).
 
-const APP_SCHEME = appReturnAddress().slice(0, appReturnAddress().indexOf(':')).toLowerCase()
+// The server is not built with the app: it knows the app's scheme as the build has it by default.
+const APP_SCHEME = DEFAULT_RETURN_ADDRESS.slice(0, DEFAULT_RETURN_ADDRESS.indexOf(':')).toLowerCase()
 const OPENABLE_SCHEMES = new Set(['http', 'https', APP_SCHEME])
 const SCHEME = /^([a-z][a-z\d+.-]*):/i
 
