@@ -691,9 +691,9 @@ describe('calls', () => {
       ['a call account with the chat password', 'video1', settings.password],
       ['a test account', 'trial1', settings.callPassword],
     ])('writes nothing to a chat account: %s', async (_, from, pwd) => {
+      // Asked before, so that an approval would make them contacts.
+      app.repos.db.prepare(`INSERT INTO im_contact_request (requester, target, message, created_at) VALUES ('1', ?, 'asked', 1)`).run(from)
       const chat = await online('1')
-      chat.send({ op: 'subscribe', to: from, message: 'asked' })
-      await settled(chat, 1)
       const sender = await signedIn(from, pwd)
       sender.send({ op: 'subscribe', to: '1', message: note })
       sender.send({ op: 'subscribed', to: '1' })
@@ -705,6 +705,17 @@ describe('calls', () => {
       expect(chat.frames.filter(f => f.op !== 'roster')).toEqual([{ op: 'opened', user: '1', token: expect.any(String) }])
       expect(app.repos.db.prepare(`SELECT requester FROM im_contact_request WHERE target = '1'`).all()).toEqual([])
       expect(app.repos.db.prepare(`SELECT COUNT(*) AS n FROM im_message WHERE receiver = '1'`).get()).toEqual({ n: 0 })
+    })
+
+    it('is written to by no chat account', async () => {
+      const call = await signedIn('video1', settings.callPassword)
+      const chat = await online('1')
+      chat.send({ op: 'subscribe', to: 'video1', message: 'hi' })
+      chat.send({ op: 'send', id: 'm1', to: 'video1', kind: 'txt', msg: 'hi' })
+      expect(await chat.next('refused')).toMatchObject({ id: 'm1' })
+      await settled(call, 1)
+      expect(call.frames.filter(f => f.op !== 'roster')).toEqual([{ op: 'opened', user: 'video1', token: expect.any(String) }])
+      expect(app.repos.db.prepare(`SELECT COUNT(*) AS n FROM im_contact_request`).get()).toEqual({ n: 0 })
     })
 
     it('leaves a chat account no request stored from one before', async () => {

@@ -239,10 +239,15 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       send(socket, msgFrame(message))
   }
 
-  /** Whether `from` may send messages and contact requests to `to`. */
+  /**
+   * Whether `from` may send messages and contact requests to `to`. Anybody may read the call
+   * password: call and test accounts write to each other only, as with calls, and no other account
+   * writes to them.
+   */
   function mayWrite(from: string, callOnly: boolean, to: string): boolean {
-    // Anybody may read the call password: call and test accounts write to each other only.
-    return !(callOnly || takesCalls(settings, from)) || (takesCalls(settings, from) && takesCalls(settings, to))
+    if (callOnly || takesCalls(settings, from))
+      return takesCalls(settings, from) && takesCalls(settings, to)
+    return !takesCalls(settings, to)
   }
 
   /**
