@@ -63,6 +63,9 @@ describe('settings', () => {
     // The longest text would not fit, and would be sent again on every reconnection.
     ['IM_FRAME_LIMIT', '65536'],
     ['IM_ACCOUNTS_PER_ADDRESS', '0'],
+    ['IM_WAITING_MESSAGES', '0'],
+    // Below one longest text, which then could reach nobody.
+    ['IM_WAITING_BYTES', '65536'],
     ['SIGN_IN_TRIES_PER_ACCOUNT', '0'],
     ['PASSWORD_TRIES_PER_ACCOUNT', '0'],
     ['IM_FILES_PER_MINUTE', '0'],

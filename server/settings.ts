@@ -29,6 +29,8 @@ import { ACCOUNT_NAME, isChatAccount, LARGEST_FRAME } from '../wire/im'
  *   IM_KEEP_DELIVERED_HOURS hours a delivered chat message is kept           24
  *   IM_FRAME_LIMIT    largest frame of a signed-in messaging socket, bytes 131072
  *   IM_ACCOUNTS_PER_ADDRESS  messaging accounts made per address, an hour  60
+ *   IM_WAITING_MESSAGES  chat messages kept for one account until it confirms them  1000
+ *   IM_WAITING_BYTES  bytes of chat messages kept for one account until confirmed  16777216
  *   PAY_SANDBOX_KEY   merchant key shared with the payment sandbox         (made on first start)
  *   CHAT_RECORD_LIMIT largest chat record (/api/Chat/InsertChat), in bytes 1048576
  *   TRUST_PROXY       proxies whose X-Forwarded-For names the client       false
@@ -82,6 +84,8 @@ export const SETTING_NAMES = [
   'IM_KEEP_DELIVERED_HOURS',
   'IM_FRAME_LIMIT',
   'IM_ACCOUNTS_PER_ADDRESS',
+  'IM_WAITING_MESSAGES',
+  'IM_WAITING_BYTES',
   'PAY_SANDBOX_KEY',
   'CHAT_RECORD_LIMIT',
   'TRUST_PROXY',
@@ -128,6 +132,10 @@ export interface ImSettings {
   frameLimit: number
   /** Accounts one address may make an hour. */
   accountsPerAddress: number
+  /** Messages an account may have waiting for its receipt; a message past them is refused to its sender. */
+  waitingMessages: number
+  /** Bytes of the stored messages an account may have waiting, likewise. */
+  waitingBytes: number
 }
 
 /** What one account may do from all its addresses together; more is refused (429). */
@@ -403,6 +411,9 @@ export function loadSettings(env: SettingsSource = process.env, surroundings: Su
       // No smaller: a message too large for it would be sent again on every reconnection.
       frameLimit: integer(env, 'IM_FRAME_LIMIT', 128 * 1024, LARGEST_FRAME),
       accountsPerAddress: integer(env, 'IM_ACCOUNTS_PER_ADDRESS', 60, 1),
+      waitingMessages: integer(env, 'IM_WAITING_MESSAGES', 1000, 1),
+      // No smaller than one longest text, which could otherwise never be sent to anybody.
+      waitingBytes: integer(env, 'IM_WAITING_BYTES', 16 * MB, LARGEST_FRAME),
       callPassword: env.IM_CALL_PASSWORD || '',
       iceServers: iceServers(env.IM_ICE_SERVERS),
       testAccounts: testAccounts(env.IM_TEST_ACCOUNTS ?? 'trial1,trial2,trial3,trial4'),

@@ -1,5 +1,7 @@
 // What a page shown in the phone's browser sheet of the devices page says to that sheet.
 
+import { DEFAULT_RETURN_ADDRESS } from './app'
+
 export const BROWSER_CHANNEL = 'talvessa-browser'
 
 export type BrowserMessage
@@ -8,5 +10,5 @@ export type BrowserMessage
 
 /** The app's return address: a URL scheme of the app that brings it back to the front (a build setting). */
 export function appReturnAddress(): string {
-  return (import.meta.env?.VITE_APP_RETURN_URL as string | undefined) || 'talvessa://'
+  return (import.meta.env?.VITE_APP_RETURN_URL as string | undefined) || DEFAULT_RETURN_ADDRESS
 }

@@ -17,6 +17,8 @@ export const ImErrorKind = {
   Disconnected: 16,
   /** The account sent more messages than the service takes in a minute. */
   TooFast: 32,
+  /** The receiver has as many messages waiting for it as the service keeps: this one is not sent. */
+  ReceiverFull: 64,
 } as const
 
 export type MessageKind = 'txt' | 'img' | 'audio'

@@ -60,4 +60,30 @@ describe('call invitation', () => {
     expect((await call2(master.token, '1', addUser(app).id)).text).toBe('Error:只能呼叫进行中咨询的另一方')
     expect(sent).toHaveBeenCalledTimes(1)
   })
+
+  const callFromMaster = (msgContent: string) => invite({ orderId: '', msgType: '2', toUserType: '1', toUserId: user.id, msgContent }, master.token)
+
+  it.each([
+    ['the bare query of a caller on another phone', 'fromUser=video1&toUser=video2&videoType=1&type=android&toName=王'],
+    ['the hosted call page of an iOS caller', encodeURI('https://t.example/hybrid/html/rtcCall.html?fromUser=video1&toUser=video2&toName=王')],
+    ['an http address', 'http://t.example/call'],
+    ['an address of the app\'s own scheme', 'talvessa://call'],
+  ])('hands on %s', async (_, address) => {
+    expect((await callFromMaster(address)).text).toBe('1')
+    expect(JSON.parse((sent.mock.calls[0] as [unknown, PushNotification])[1].payload)).toEqual({ url: address })
+  })
+
+  it.each([
+    'javascript:alert(45)',
+    'java\tscript:alert(45)',
+    'JaVa\nScRiPt:alert(45)',
+    '\u0001 javascript:alert(45)',
+    'java%09script:alert(45)',
+    'data:text/html,<script>alert(45)</script>',
+    'file:///etc/passwd',
+    'intent://x#Intent;scheme=javascript;end',
+  ])('refuses the address %j', async (address) => {
+    expect((await callFromMaster(address)).text).toBe('Error:呼叫地址无效')
+    expect(sent).not.toHaveBeenCalled()
+  })
 })

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { AccountKind } from '../accounts/kinds'
+import { isOpenableAddress } from '../addresses'
 import { fail } from '../answer'
 import { requireId } from '../ids'
 import { requireStatus, usersOwnOrder } from '../orders/access'
@@ -49,7 +50,7 @@ const invitationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const [userId, teacherId] = account.kind === AccountKind.user ? [account.id, to.id] : [to.id, account.id]
       if (!orders.inProgressBetween(requireId(userId, '账号'), requireId(teacherId, '账号')))
         throw fail('只能呼叫进行中咨询的另一方', 403)
-      if (/^\s*(?!https?:)[a-z][\w+.-]*:/i.test(decodeURIComponentSafe(q.msgContent)))
+      if (!isOpenableAddress(q.msgContent))
         throw fail('呼叫地址无效')
       app.push.toAccount(to, {
         title: '实时通话邀请',
@@ -59,15 +60,6 @@ const invitationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     return reply.answer('1')
   })
-}
-
-function decodeURIComponentSafe(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  }
-  catch {
-    return text
-  }
 }
 
 export default invitationRoutes

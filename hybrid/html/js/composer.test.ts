@@ -1,12 +1,25 @@
 import type { Connection, OutgoingMessage } from './im/connection'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createComposer } from './composer'
+import { fakeFiles } from './platform/files.fake'
 import { fakeNotice } from './platform/notice.fake'
 
-vi.mock('./platform/notice', () => import('./platform/notice.fake'))
-vi.mock('./platform/files', () => import('./platform/files.fake'))
+vi.mock('./platform/notice', async () => ({ ...(await import('./platform/notice.fake')), actionSheet: async () => 0 }))
+vi.mock('./platform/files', async () => ({
+  ...(await import('./platform/files.fake')),
+  compressImage: async (_source: Blob, path: string) => path,
+  loadImage: async () => ({ naturalWidth: 40, naturalHeight: 30 }),
+  blobToDataUrl: async () => 'data:audio/amr;base64,IyFBTVI=',
+  dataUrlToFile: async (_dataUrl: string, name: string) => new File(['x'], name),
+}))
+vi.mock('./platform/camera', () => ({ captureImage: async () => new File(['x'], 'photo.jpg'), pickImages: async () => [] }))
+// The voice recording as handed over by the hold-to-talk gesture.
+const gesture = vi.hoisted(() => ({ recorded: (_path: string) => {} }))
+vi.mock('./recording', () => ({ createRecordingGesture: (options: { recorded: (path: string) => void }) => {
+  gesture.recorded = options.recorded
+} }))
 
 const body = readFileSync(path.join(__dirname, '..', 'chat.html'), 'utf8').match(/<body>([\s\S]*)<\/body>/)![1]
 
@@ -16,8 +29,15 @@ function setup(outcome: 'taken' | 'refused') {
   const exts: unknown[] = []
   const conn = {
     send(message: OutgoingMessage) {
-      if (message.type !== 'txt')
+      if (message.type !== 'txt') {
+        sent.push(message.type)
+        message.onFileUploadComplete?.({ url: '/im/files/0123456789abcdef0123456789abcdef.jpg', filename: message.file.name, type: message.type })
+        if (outcome === 'taken')
+          message.success?.('c1', 's1')
+        else
+          message.fail?.('refused')
         return
+      }
       sent.push(message.msg)
       exts.push(message.ext)
       if (outcome === 'taken')
@@ -39,7 +59,11 @@ function setup(outcome: 'taken' | 'refused') {
   return { sent, exts, row, list, record, composer, box, type }
 }
 
-beforeEach(() => fakeNotice.reset())
+beforeEach(() => {
+  fakeNotice.reset()
+  fakeFiles.reset()
+})
+afterEach(() => vi.restoreAllMocks())
 
 describe('sending a text', () => {
   it('shows, keeps and records a text the service took, as one line, and empties the box', () => {
@@ -90,5 +114,28 @@ describe('sending a text', () => {
     document.getElementById('send')!.click()
     expect(send).not.toHaveBeenCalled()
     expect(document.getElementById('send')!.textContent).toBe('')
+  })
+})
+
+describe('a picture or voice message the service does not send', () => {
+  it('shows a shown picture as not sent, with its notice', async () => {
+    const { sent, row, list, composer } = setup('refused')
+    composer.setCanVideo(true)
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: () => {} } as unknown as RenderingContext)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/jpeg;base64,/9j/')
+    document.getElementById('camera')!.click()
+    await vi.waitFor(() => expect(sent).toEqual(['img']))
+    expect(list.markFailed).toHaveBeenCalledWith(row)
+    expect(fakeNotice.toasts).toEqual(['图片发送失败,请重试!'])
+    expect(fakeNotice.waiting).toBe(0)
+  })
+
+  it('shows no voice message and says it was not sent', async () => {
+    const { sent, list, record } = setup('refused')
+    fakeFiles.files.set('_doc/audio/1.amr', new Blob(['#!AMR']))
+    gesture.recorded('_doc/audio/1.amr')
+    await vi.waitFor(() => expect(sent).toEqual(['audio']))
+    expect([list.msgShow.mock.calls, record.mock.calls]).toEqual([[], []])
+    expect(fakeNotice.toasts).toEqual(['语音发送失败,请重试!'])
   })
 })

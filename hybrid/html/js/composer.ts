@@ -138,6 +138,7 @@ export function createComposer(options: ComposerOptions) {
       console.log('picture encoding failed', error)
       return
     }
+    let row: HTMLElement | undefined
     conn.send({
       type: 'img',
       to: peer,
@@ -145,7 +146,7 @@ export function createComposer(options: ComposerOptions) {
       file: upload,
       onFileUploadComplete: () => {
         closeWaiting()
-        const row = list.msgShow('sender', 'img', path)
+        row = list.msgShow('sender', 'img', path)
         list.pushMessageToJson('sender', 'img', path)
         list.msgScrollTop()
         record('02', dataUrl, row)
@@ -158,6 +159,13 @@ export function createComposer(options: ComposerOptions) {
       success: () => {
         closeWaiting()
         list.msgScrollTop()
+      },
+      // Shown once uploaded; the service may still refuse to send it (the peer has too much waiting).
+      fail: () => {
+        closeWaiting()
+        if (row)
+          list.markFailed(row)
+        toast('图片发送失败,请重试!')
       },
     })
   }
@@ -193,6 +201,7 @@ export function createComposer(options: ComposerOptions) {
         list.msgScrollTop()
         record('03', dataUrl, row)
       },
+      fail: () => toast('语音发送失败,请重试!'),
     })
   }
 

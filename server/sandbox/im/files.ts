@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
+import { chmodSync, readdirSync } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { settingError } from '../../settings'
 
 // Files sent in messages. The server names each file itself and keeps only the types a chat sends,
 // recognised by their first bytes rather than by what the sender claims.
@@ -36,10 +38,32 @@ export function filesDir(dataDir: string): string {
   return path.join(dataDir, 'im-files')
 }
 
+// Chat pictures and voice clips are for the owner only, like the database.
+const FOLDER_MODE = 0o700
+const FILE_MODE = 0o600
+
+/** Makes the chat files and their folder readable by the owner only, also when they were looser before. */
+export function keepFilesPrivate(dataDir: string): void {
+  const dir = filesDir(dataDir)
+  try {
+    chmodSync(dir, FOLDER_MODE)
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isFile())
+        chmodSync(path.join(dir, entry.name), FILE_MODE)
+    }
+  }
+  catch (err) {
+    const code = (err as NodeJS.ErrnoException).code
+    // Nothing uploaded yet, or no data folder at all.
+    if (code !== 'ENOENT' && code !== 'ENOTDIR')
+      throw settingError('DATA_DIR', dataDir, `${dir} cannot be made readable by its owner only (${code})`)
+  }
+}
+
 export async function saveFile(dataDir: string, data: Buffer, type: FileType): Promise<string> {
   const dir = filesDir(dataDir)
-  await fs.mkdir(dir, { recursive: true })
+  await fs.mkdir(dir, { recursive: true, mode: FOLDER_MODE })
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-  await fs.writeFile(path.join(dir, name), data, { flag: 'wx' })
+  await fs.writeFile(path.join(dir, name), data, { flag: 'wx', mode: FILE_MODE })
   return name
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { WebSocket } from 'ws'
 import type { ClientFrame, ServerFrame } from '../../../wire/im'
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { WebSocket as NodeSocket } from 'ws'
 import { CALL_SETTINGS_PATH, MAX_SIGNAL } from '../../../wire/call'
 import { IM_SOCKET_PATH, ImErrorKind, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } from '../../../wire/im'
 import { AccountKind } from '../../accounts/kinds'
@@ -12,6 +12,7 @@ import { DEFAULT_SETTINGS } from '../../settings'
 import { T0, testApp } from '../../test/client'
 import { startFrame } from '../../test/websocket'
 import { renameMasterAccounts } from '../calls/accounts'
+import { PENDING_PAGE } from './store'
 
 const settings = {
   appKey: '1234567890123456#test',
@@ -26,6 +27,8 @@ const settings = {
   frameLimit: DEFAULT_SETTINGS.im.frameLimit,
   accountsPerAddress: 60,
   filesPerMinute: 20,
+  waitingMessages: 1000,
+  waitingBytes: DEFAULT_SETTINGS.im.waitingBytes,
 }
 const JPEG = Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0, 0x10, 0x4A, 0x46, 0x49, 0x46, 0, 1])
 
@@ -58,7 +61,7 @@ function idOf(kind: AccountKind, userName: string): string {
 }
 
 interface Client {
-  socket: WebSocket
+  socket: NodeSocket
   frames: ServerFrame[]
   send: (frame: ClientFrame) => void
   /** Resolves with the next frame of that op not yet taken. */
@@ -469,6 +472,28 @@ describe('files', () => {
     expect(back.rawPayload.equals(JPEG)).toBe(true)
   })
 
+  const modeOf = async (file: string) => (await stat(file)).mode & 0o777
+
+  it('keeps an upload and its folder readable by the owner only', async () => {
+    await signUp('1')
+    const { token } = await (await login('1')).next('opened')
+    const { url } = (await upload(token, JPEG)).json() as { url: string }
+    const dir = path.join(dataDir, 'im-files')
+    expect([await modeOf(dir), await modeOf(path.join(dir, url.split('/').pop()!))]).toEqual([0o700, 0o600])
+  })
+
+  it('makes files and their folder from before readable by the owner only at start', async () => {
+    await app.close()
+    const dir = path.join(dataDir, 'im-files')
+    const file = path.join(dir, '0123456789abcdef0123456789abcdef.jpg')
+    await mkdir(dir, { mode: 0o755 })
+    await writeFile(file, JPEG, { mode: 0o644 })
+    await chmod(dir, 0o755)
+    await chmod(file, 0o644)
+    await start()
+    expect([await modeOf(dir), await modeOf(file)]).toEqual([0o700, 0o600])
+  })
+
   it.each([
     ['without a sign-in', false, JPEG, 401],
     ['a file that is no picture or recording', true, Buffer.from('<script>alert(1)</script>'), 415],
@@ -507,6 +532,100 @@ describe('files', () => {
     const res = await app.inject({ method: 'GET', url: `/im/files/${up}${name}` })
     expect(res.statusCode).toBe(404)
     expect(res.rawPayload.equals(JPEG)).toBe(false)
+  })
+})
+
+describe('messages waiting for an account', () => {
+  const textOf = (n: number) => '好'.repeat(n)
+  // As stored: the message's fields in UTF-8, three bytes a character here.
+  const storedBytes = (msg: string) => Buffer.byteLength(JSON.stringify({ kind: 'txt', msg }))
+
+  async function sendAll(client: Client, messages: [id: string, msg: string][]) {
+    for (const [id, msg] of messages)
+      client.send({ op: 'send', id, to: '2', kind: 'txt', msg })
+    await settled(client, 1)
+    return client.frames.filter(f => f.op === 'ack' || f.op === 'refused').map(f => f.op === 'refused' ? [f.op, f.id, f.kind] : [f.op, f.id])
+  }
+
+  it.each([
+    ['as many messages as the count allows', { waitingMessages: 3 }, ['a', 'b', 'c', 'd'].map(id => [id, id] as [string, string])],
+    ['as many bytes as the byte cap allows, counted in UTF-8', { waitingBytes: 3 * storedBytes(textOf(1000)) + 10 }, ['a', 'b', 'c', 'd'].map(id => [id, textOf(1000)] as [string, string])],
+  ])('are at most %s: the next is refused to its sender with kind 64, a repeat answered', async (_, caps, messages) => {
+    await app.close()
+    await start(caps)
+    await signUp('1')
+    await signUp('2')
+    const a = await online('1')
+    const answers = await sendAll(a, [...messages, ['a', messages[0]![1]]])
+    expect(answers).toEqual([['ack', 'a'], ['ack', 'b'], ['ack', 'c'], ['refused', 'd', ImErrorKind.ReceiverFull], ['ack', 'a']])
+    expect(app.repos.db.prepare(`SELECT COUNT(*) AS n FROM im_message WHERE receiver = '2'`).get()).toEqual({ n: 3 })
+
+    // Once the receiver confirms one, there is room for one more.
+    const b = await online('2')
+    const first = await b.next('msg')
+    b.send({ op: 'receipt', id: first.id })
+    await a.next('delivered')
+    a.frames.length = 0
+    expect(await sendAll(a, [['d', messages[3]![1]], ['e', messages[3]![1]]])).toEqual([['ack', 'd'], ['refused', 'e', ImErrorKind.ReceiverFull]])
+  })
+
+  it('count those stored before the service started', async () => {
+    await app.close()
+    await start({ waitingMessages: 3 })
+    await signUp('1')
+    await signUp('2')
+    app.repos.db.prepare(`INSERT INTO im_message (sender, receiver, body, created_at) VALUES ('1', '2', '{"kind":"txt","msg":"old"}', 1), ('1', '2', '{"kind":"txt","msg":"old"}', 1)`).run()
+    const a = await online('1')
+    expect(await sendAll(a, [['a', 'a'], ['b', 'b']])).toEqual([['ack', 'a'], ['refused', 'b', ImErrorKind.ReceiverFull]])
+  })
+
+  it('are handed over at sign-in a page at a time, read and sent as the socket drains, each once and in order', async () => {
+    await app.close()
+    await start({ messagesPerMinute: 1000 })
+    await signUp('1')
+    await signUp('2')
+    const a = await online('1')
+    const queued = 2 * PENDING_PAGE + 7
+    for (let i = 0; i < queued; i++)
+      a.send({ op: 'send', id: `m${i}`, to: '2', kind: 'txt', msg: `m${i}` })
+    await settled(a, 1)
+
+    // The service's sockets drain only when the test lets them.
+    const drained: (() => void)[] = []
+    const send = NodeSocket.prototype.send as (data: unknown) => void
+    const held = vi.spyOn(NodeSocket.prototype, 'send').mockImplementation(function (this: NodeSocket, data: unknown, done?: unknown) {
+      send.call(this, data)
+      if (typeof done === 'function')
+        drained.push(() => done())
+    })
+    const statement = Object.getPrototypeOf(app.repos.db.prepare('SELECT 1')) as { all: (...args: unknown[]) => unknown[] }
+    const reads = vi.spyOn(statement, 'all')
+    try {
+      const b = await login('2')
+      await b.next('opened')
+      await settled(b, 1)
+      expect(b.frames.filter(f => f.op === 'msg')).toHaveLength(PENDING_PAGE)
+      // Stored while the queue is being handed over: it comes after the queue, once.
+      a.send({ op: 'send', id: 'late', to: '2', kind: 'txt', msg: 'late' })
+      await settled(a, 2)
+      expect(a.frames.at(-2)).toMatchObject({ op: 'ack', id: 'late' })
+      held.mockRestore()
+      drained.splice(0).forEach(go => go())
+      const got: string[] = []
+      while (got.length < queued + 1)
+        got.push((await b.next('msg')).msg!)
+      await settled(b, 2)
+      expect(got).toEqual([...Array.from({ length: queued }, (_, i) => `m${i}`), 'late'])
+      expect(b.frames.filter(f => f.op === 'msg')).toHaveLength(queued + 1)
+      const pages = reads.mock.contexts.flatMap((context, i) => (context as { source: string }).source.includes('FROM im_message')
+        ? [(reads.mock.results[i]!.value as unknown[]).length]
+        : [])
+      expect(pages).toEqual([PENDING_PAGE, PENDING_PAGE, 8])
+    }
+    finally {
+      held.mockRestore()
+      reads.mockRestore()
+    }
   })
 })
 
@@ -572,6 +691,72 @@ describe('calls', () => {
     expect(await sender.next('callError')).toEqual({ op: 'callError', callId: 'c6', message: 'calls go between call accounts only' })
     await settled(receiver, 1)
     expect(receiver.frames.filter(f => f.op === 'call')).toEqual([])
+  })
+
+  describe('a call or test account', () => {
+    const note = '请加我为好友 https://evil.example'
+
+    async function signedIn(user: string, pwd: string) {
+      const client = await login(user, pwd)
+      await client.next('opened')
+      return client
+    }
+
+    beforeEach(async () => {
+      for (const name of ['1', 'video1', 'video2'])
+        await signUp(name)
+    })
+
+    it.each([
+      ['a call account with the call password', 'video1', settings.callPassword],
+      ['a call account with the chat password', 'video1', settings.password],
+      ['a test account', 'trial1', settings.callPassword],
+    ])('writes nothing to a chat account: %s', async (_, from, pwd) => {
+      // Asked before, so that an approval would make them contacts.
+      app.repos.db.prepare(`INSERT INTO im_contact_request (requester, target, message, created_at) VALUES ('1', ?, 'asked', 1)`).run(from)
+      const chat = await online('1')
+      const sender = await signedIn(from, pwd)
+      sender.send({ op: 'subscribe', to: '1', message: note })
+      sender.send({ op: 'subscribed', to: '1' })
+      sender.send({ op: 'send', id: 'm1', to: '1', kind: 'txt', msg: note })
+      expect(await sender.next('refused')).toMatchObject({ id: 'm1' })
+      sender.send({ op: 'roster', seq: 2 })
+      expect((await sender.next('roster')).items).toEqual([])
+      await settled(chat, 3)
+      expect(chat.frames.filter(f => f.op !== 'roster')).toEqual([{ op: 'opened', user: '1', token: expect.any(String) }])
+      expect(app.repos.db.prepare(`SELECT requester FROM im_contact_request WHERE target = '1'`).all()).toEqual([])
+      expect(app.repos.db.prepare(`SELECT COUNT(*) AS n FROM im_message WHERE receiver = '1'`).get()).toEqual({ n: 0 })
+    })
+
+    it('is written to by no chat account', async () => {
+      const call = await signedIn('video1', settings.callPassword)
+      const chat = await online('1')
+      chat.send({ op: 'subscribe', to: 'video1', message: 'hi' })
+      chat.send({ op: 'send', id: 'm1', to: 'video1', kind: 'txt', msg: 'hi' })
+      expect(await chat.next('refused')).toMatchObject({ id: 'm1' })
+      await settled(call, 1)
+      expect(call.frames.filter(f => f.op !== 'roster')).toEqual([{ op: 'opened', user: 'video1', token: expect.any(String) }])
+      expect(app.repos.db.prepare(`SELECT COUNT(*) AS n FROM im_contact_request`).get()).toEqual({ n: 0 })
+    })
+
+    it('leaves a chat account no request stored from one before', async () => {
+      app.repos.db.prepare(`INSERT INTO im_contact_request (requester, target, message, created_at) VALUES ('video1', '1', ?, 1), ('trial1', '1', ?, 1)`).run(note, note)
+      const chat = await online('1')
+      await settled(chat, 1)
+      expect(chat.frames.filter(f => f.op === 'subscribe')).toEqual([])
+    })
+
+    it('writes to another call or test account as before', async () => {
+      const b = await signedIn('trial2', settings.callPassword)
+      const a = await signedIn('trial1', settings.callPassword)
+      a.send({ op: 'subscribe', to: 'trial2', message: 'hi' })
+      a.send({ op: 'send', id: 't1', to: 'trial2', kind: 'txt', msg: 'hello' })
+      expect(await a.next('ack')).toMatchObject({ id: 't1' })
+      expect(await b.next('subscribe')).toEqual({ op: 'subscribe', from: 'trial1', message: 'hi' })
+      expect(await b.next('msg')).toMatchObject({ from: 'trial1', msg: 'hello' })
+      b.send({ op: 'subscribed', to: 'trial1' })
+      expect(await a.next('subscribed')).toEqual({ op: 'subscribed', from: 'trial2' })
+    })
   })
 
   describe('an over-sized call signal', () => {

@@ -3,12 +3,12 @@ import type { Writable } from 'node:stream'
 import type { WebSocket } from 'ws'
 import type { ClientFrame, DeliveredMessage, MessageBody, MessageExt, RestError, ServerFrame, SignUpRequest, UploadAnswer } from '../../../wire/im'
 import type { ImSettings } from '../../settings'
-import type { ImStore, Outgoing, Receipt } from './store'
+import type { Outgoing, Receipt, TurnResult } from './store'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
-import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, isChatAccount, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } from '../../../wire/im'
+import { ACCOUNT_NAME, IM_REST_PREFIX, IM_SOCKET_PATH, ImErrorKind, MAX_EXT_FIELDS, MAX_EXT_TEXT, MAX_TEXT } from '../../../wire/im'
 import { AccountKind } from '../../accounts/kinds'
 import { registrationsPerHour } from '../../accounts/limits'
 import { WRITE_REFUSALS } from '../../accounts/writes'
@@ -16,8 +16,8 @@ import { ApiError } from '../../answer'
 import { createMinuteRate } from '../../rate'
 import { callAccountMayBeMade, callPasswordFits, pageSettingsRoute, renameMasterAccounts, takesCalls } from '../calls/accounts'
 import { createCallRelay } from '../calls/relay'
-import { detectType, filesDir, mimeOfStored, saveFile } from './files'
-import { createImStore } from './store'
+import { detectType, filesDir, keepFilesPrivate, mimeOfStored, saveFile } from './files'
+import { createImStore, PENDING_PAGE } from './store'
 
 // Our stand-in for the hosted instant-messaging service: sign-up over HTTP, one socket per
 // signed-in account, one-to-one messages held until the receiver confirms them, contacts and files.
@@ -115,7 +115,8 @@ function bodyOf(frame: ClientFrame & { op: 'send' }): MessageBody | undefined {
 
 export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
   const { settings } = opts
-  const store = createImStore(app.repos.db, app.repos.now)
+  keepFilesPrivate(opts.dataDir)
+  const store = createImStore(app.repos.db, app.repos.now, { messages: settings.waitingMessages, bytes: settings.waitingBytes })
   renameMasterAccounts(app.repos.db)
   const online = new Map<string, WebSocket>()
   const rate = createMinuteRate(settings.messagesPerMinute, app.repos.now)
@@ -141,7 +142,8 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     }
   }
 
-  function send(socket: WebSocket | undefined, frame: ServerFrame) {
+  /** `written` runs once the frame has left for the operating system. */
+  function send(socket: WebSocket | undefined, frame: ServerFrame, written?: (err?: Error) => void) {
     if (!socket || socket.readyState !== socket.OPEN)
       return
     if (gathering) {
@@ -152,7 +154,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
         corked.add(wire)
       }
     }
-    socket.send(JSON.stringify(frame))
+    socket.send(JSON.stringify(frame), written)
   }
 
   // Group commit: the messages and receipts of one turn of the event loop are written in one
@@ -179,7 +181,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       return
     const { outgoing, receipts } = turn
     turn = undefined
-    let result: ReturnType<ImStore['commitTurn']>
+    let result: TurnResult
     try {
       result = store.commitTurn(outgoing, receipts, rate)
     }
@@ -194,12 +196,14 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     together(() => answerTurn(outgoing, receipts, result))
   }
 
-  function answerTurn(outgoing: Turn['outgoing'], receipts: Receipt[], { stored, confirmed }: ReturnType<ImStore['commitTurn']>) {
+  function answerTurn(outgoing: Turn['outgoing'], receipts: Receipt[], { stored, refused, confirmed }: TurnResult) {
     for (let i = 0; i < outgoing.length; i++) {
       const { socket, clientId } = outgoing[i]!
       const s = stored[i]
       if (!s) {
-        send(socket, { op: 'refused', id: clientId, message: 'too many messages', kind: ImErrorKind.TooFast })
+        send(socket, refused[i] === 'full'
+          ? { op: 'refused', id: clientId, message: 'the receiver has too many messages waiting', kind: ImErrorKind.ReceiverFull }
+          : { op: 'refused', id: clientId, message: 'too many messages', kind: ImErrorKind.TooFast })
         continue
       }
       send(socket, { op: 'ack', id: clientId, mid: s.message.id })
@@ -227,8 +231,53 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     commitTurn()
   })
 
+  // Sockets whose waiting messages are still being handed over; a message stored meanwhile waits
+  // in the table for its page, so that each goes out once and in order.
+  const handingOver = new Set<WebSocket>()
+
   function deliver(message: DeliveredMessage) {
-    send(online.get(message.to), msgFrame(message))
+    const socket = online.get(message.to)
+    if (socket && !handingOver.has(socket))
+      send(socket, msgFrame(message))
+  }
+
+  /**
+   * Whether `from` may send messages and contact requests to `to`. Anybody may read the call
+   * password: call and test accounts write to each other only, as with calls, and no other account
+   * writes to them.
+   */
+  function mayWrite(from: string, callOnly: boolean, to: string): boolean {
+    if (callOnly || takesCalls(settings, from))
+      return takesCalls(settings, from) && takesCalls(settings, to)
+    return !takesCalls(settings, to)
+  }
+
+  /**
+   * Sends the account's waiting messages a page at a time, each page once the one before has been
+   * written out, so that a long queue never sits in memory whole; then its contact requests.
+   */
+  function handOver(name: string, socket: WebSocket, after = 0) {
+    if (online.get(name) !== socket || socket.readyState !== socket.OPEN) {
+      handingOver.delete(socket)
+      return
+    }
+    const page = store.pendingFor(name, after, PENDING_PAGE)
+    if (page.length < PENDING_PAGE)
+      handingOver.delete(socket)
+    together(() => {
+      for (const [i, message] of page.entries()) {
+        const next = page.length === PENDING_PAGE && i === page.length - 1
+          ? (err?: Error) => err ? handingOver.delete(socket) : handOver(name, socket, Number(message.id))
+          : undefined
+        send(socket, msgFrame(message), next)
+      }
+      if (page.length < PENDING_PAGE) {
+        for (const request of store.requestsFor(name)) {
+          if (mayWrite(request.requester, false, name))
+            send(socket, { op: 'subscribe', from: request.requester, message: request.message })
+        }
+      }
+    })
   }
 
   const relayCall = createCallRelay({
@@ -358,12 +407,8 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       uploadTokens.set(token, name)
       send(socket, { op: 'opened', user: name, token })
       commitTurn()
-      together(() => {
-        for (const message of store.pendingFor(name))
-          send(socket, msgFrame(message))
-        for (const request of store.requestsFor(name))
-          send(socket, { op: 'subscribe', from: request.requester, message: request.message })
-      })
+      handingOver.add(socket)
+      handOver(name, socket)
     }
 
     function handle(me: string, frame: ClientFrame) {
@@ -374,7 +419,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
       switch (frame.op) {
         case 'send': {
           const body = bodyOf(frame)
-          if (!body || typeof frame.to !== 'string' || !store.exists(frame.to) || (callOnly && isChatAccount(frame.to))) {
+          if (!body || typeof frame.to !== 'string' || !store.exists(frame.to) || !mayWrite(me, callOnly, frame.to)) {
             send(socket, { op: 'refused', id: String(frame.id), message: body ? 'no such account' : 'message is not valid' })
             return
           }
@@ -395,14 +440,14 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
           return
         }
         case 'subscribe':
-          if (typeof frame.to === 'string' && frame.to !== me && store.exists(frame.to)) {
+          if (typeof frame.to === 'string' && frame.to !== me && store.exists(frame.to) && mayWrite(me, callOnly, frame.to)) {
             const note = typeof frame.message === 'string' ? frame.message.slice(0, 256) : ''
             store.request(me, frame.to, note)
             send(online.get(frame.to), { op: 'subscribe', from: me, message: note })
           }
           return
         case 'subscribed':
-          if (typeof frame.to === 'string' && store.approve(me, frame.to))
+          if (typeof frame.to === 'string' && mayWrite(me, callOnly, frame.to) && store.approve(me, frame.to))
             send(online.get(frame.to), { op: 'subscribed', from: me })
           return
         case 'roster':
@@ -430,6 +475,7 @@ export default fp<ImServiceOptions>(async (app: FastifyInstance, opts) => {
     })
     socket.on('close', () => {
       clearTimeout(loginTimer)
+      handingOver.delete(socket)
       if (user && online.get(user) === socket)
         online.delete(user)
       if (token)

@@ -6,10 +6,18 @@ import type { DeliveredMessage, MessageBody } from '../../../wire/im'
 export interface Outgoing { from: string, to: string, body: MessageBody, clientId: string }
 export interface Receipt { receiver: string, id: number }
 export interface Stored { message: DeliveredMessage, first: boolean }
+/** Why a new message was not stored: its sender's rate is used up, or its receiver has as much waiting as it may. */
+export type Refusal = 'rate' | 'full'
+/** What one account may have waiting for its receipt. */
+export interface WaitingCaps { messages: number, bytes: number }
 /** The senders' message rate, asked only about messages not stored before. */
 export interface SendRate { available: (account: string) => boolean, take: (account: string) => boolean }
 
+interface Waiting { count: number, bytes: number }
 interface MessageRow { id: number, sender: string, receiver: string, body: string, created_at: number }
+
+/** Messages read from the table at once when they are handed over at a sign-in. */
+export const PENDING_PAGE = 50
 
 // Object.assign rather than a spread: V8 turns a spread copy into JSON several times slower, and
 // every message is written out at least twice.
@@ -21,7 +29,7 @@ function toMessage(row: MessageRow): DeliveredMessage {
   return messageOf(JSON.parse(row.body) as MessageBody, row.id, row.sender, row.receiver, row.created_at)
 }
 
-export function createImStore(db: Database, now: () => number) {
+export function createImStore(db: Database, now: () => number, caps: WaitingCaps = { messages: Infinity, bytes: Infinity }) {
   const addAccount = db.prepare('INSERT INTO im_account (username, nickname, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const account = db.prepare<[string], { username: string }>('SELECT username FROM im_account WHERE username = ?')
   const addContact = db.prepare('INSERT INTO im_contact (owner, contact) VALUES (?, ?) ON CONFLICT DO NOTHING')
@@ -34,9 +42,12 @@ export function createImStore(db: Database, now: () => number) {
   const insertMessage = db.prepare<[string, string, string, number, string], number>(`INSERT INTO im_message (sender, receiver, body, created_at, client_id)
     VALUES (?, ?, ?, ?, ?) ON CONFLICT (sender, client_id) WHERE client_id IS NOT NULL DO NOTHING RETURNING id`).pluck()
   const bySenderId = db.prepare<[string, string], MessageRow>('SELECT id, sender, receiver, body, created_at FROM im_message WHERE sender = ? AND client_id = ?')
-  const pending = db.prepare<[string], MessageRow>('SELECT id, sender, receiver, body, created_at FROM im_message WHERE receiver = ? AND delivered_at IS NULL ORDER BY id')
-  const markDelivered = db.prepare<[number, number, string], { sender: string }>(
-    'UPDATE im_message SET delivered_at = ? WHERE id = ? AND receiver = ? AND delivered_at IS NULL RETURNING sender',
+  const pending = db.prepare<[string, number, number], MessageRow>(`SELECT id, sender, receiver, body, created_at FROM im_message
+    WHERE receiver = ? AND delivered_at IS NULL AND id > ? ORDER BY id LIMIT ?`)
+  const waitingIn = db.prepare<[string], Waiting>(`SELECT COUNT(*) AS count, COALESCE(SUM(octet_length(body)), 0) AS bytes
+    FROM im_message WHERE receiver = ? AND delivered_at IS NULL`)
+  const markDelivered = db.prepare<[number, number, string], { sender: string, receiver: string, bytes: number }>(
+    'UPDATE im_message SET delivered_at = ? WHERE id = ? AND receiver = ? AND delivered_at IS NULL RETURNING sender, receiver, octet_length(body) AS bytes',
   )
   const prune = db.prepare<[number, number]>(`DELETE FROM im_message WHERE id IN
     (SELECT id FROM im_message WHERE delivered_at IS NOT NULL AND delivered_at < ? LIMIT ?)`)
@@ -44,31 +55,79 @@ export function createImStore(db: Database, now: () => number) {
   // Accounts are removed only by the renaming at start-up, before any socket opens.
   const known = new Set<string>()
 
-  /** Undefined when the message is new and its sender has used up the rate. */
-  function storeOne({ from, to, body, clientId }: Outgoing, at: number, rate: SendRate | undefined): Stored | undefined {
-    // The insert itself tells a new message from one sent again; only an empty bucket needs a look first.
-    if (rate && !rate.available(from)) {
-      const before = bySenderId.get(from, clientId)
-      return before && { message: toMessage(before), first: false }
+  // What each receiver has waiting, counted from the table once and kept up to date with every
+  // message stored and confirmed: the table is not summed again for each message.
+  const waiting = new Map<string, Waiting>()
+
+  function waitingFor(receiver: string): Waiting {
+    let w = waiting.get(receiver)
+    if (!w) {
+      w = waitingIn.get(receiver)!
+      waiting.set(receiver, w)
     }
-    const id = insertMessage.get(from, to, JSON.stringify(body), at, clientId)
+    return w
+  }
+
+  /** The message's first answer when it was stored before, else why it is refused. */
+  function repeatOr(from: string, clientId: string, refusal: Refusal): Stored | Refusal {
+    const before = bySenderId.get(from, clientId)
+    return before ? { message: toMessage(before), first: false } : refusal
+  }
+
+  function storeOne({ from, to, body, clientId }: Outgoing, at: number, rate: SendRate | undefined): Stored | Refusal {
+    // The insert itself tells a new message from one sent again; only a refusal needs a look first.
+    if (rate && !rate.available(from))
+      return repeatOr(from, clientId, 'rate')
+    const json = JSON.stringify(body)
+    const bytes = Buffer.byteLength(json)
+    const w = waitingFor(to)
+    if (w.count >= caps.messages || w.bytes + bytes > caps.bytes)
+      return repeatOr(from, clientId, 'full')
+    const id = insertMessage.get(from, to, json, at, clientId)
     if (id === undefined)
       return { message: toMessage(bySenderId.get(from, clientId)!), first: false }
     rate?.take(from)
+    w.count++
+    w.bytes += bytes
     return { message: messageOf(body, id, from, to, at), first: true }
+  }
+
+  function confirm(at: number, { id, receiver }: Receipt): string | undefined {
+    const row = markDelivered.get(at, id, receiver)
+    if (!row)
+      return undefined
+    const w = waiting.get(row.receiver)
+    if (w) {
+      w.count--
+      w.bytes -= row.bytes
+    }
+    return row.sender
   }
 
   /**
    * One transaction for every message and receipt of a turn: what it returns is on disk, so the
    * acknowledgements sent after it hold even if the process dies the next moment.
    */
-  const commitTurn = db.transaction((outgoing: Outgoing[], receipts: Receipt[], rate?: SendRate): { stored: (Stored | undefined)[], confirmed: (string | undefined)[] } => {
+  const inOneTransaction = db.transaction((outgoing: Outgoing[], receipts: Receipt[], rate?: SendRate): TurnResult => {
     const at = now()
+    const results = outgoing.map(o => storeOne(o, at, rate))
     return {
-      stored: outgoing.map(o => storeOne(o, at, rate)),
-      confirmed: receipts.map(r => markDelivered.get(at, r.id, r.receiver)?.sender),
+      stored: results.map(r => typeof r === 'string' ? undefined : r),
+      refused: results.map(r => typeof r === 'string' ? r : undefined),
+      confirmed: receipts.map(r => confirm(at, r)),
     }
   })
+
+  function commitTurn(outgoing: Outgoing[], receipts: Receipt[], rate?: SendRate): TurnResult {
+    try {
+      return inOneTransaction(outgoing, receipts, rate)
+    }
+    catch (err) {
+      // Rolled back: the counts may have moved with it, so they are read from the table again.
+      waiting.clear()
+      throw err
+    }
+  }
 
   return {
     /** False when the account exists already. */
@@ -111,11 +170,13 @@ export function createImStore(db: Database, now: () => number) {
     },
     /**
      * Stores the messages and marks the receipts of one turn together; see `commitTurn`. With a
-     * rate, a new message is stored only while its sender has some left, and takes one.
+     * rate, a new message is stored only while its sender has some left, and takes one; a new
+     * message is stored only while its receiver has less waiting than the caps.
      */
-    commitTurn: (outgoing: Outgoing[], receipts: Receipt[], rate?: SendRate) => commitTurn(outgoing, receipts, rate),
-    pendingFor(receiver: string): DeliveredMessage[] {
-      return pending.all(receiver).map(toMessage)
+    commitTurn,
+    /** Up to `limit` messages waiting for the receiver's receipt, oldest first, after the one of id `after`. */
+    pendingFor(receiver: string, after = 0, limit = PENDING_PAGE): DeliveredMessage[] {
+      return pending.all(receiver, after, limit).map(toMessage)
     },
     /** The sender of a message the receiver confirmed now, or undefined when there is nothing to confirm. */
     delivered(receiver: string, id: number): string | undefined {
@@ -129,3 +190,6 @@ export function createImStore(db: Database, now: () => number) {
 }
 
 export type ImStore = ReturnType<typeof createImStore>
+
+/** For each message of a turn, in order, what was stored, or else why not; for each receipt, the sender it confirmed to. */
+export interface TurnResult { stored: (Stored | undefined)[], refused: (Refusal | undefined)[], confirmed: (string | undefined)[] }

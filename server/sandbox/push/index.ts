@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import fp from 'fastify-plugin'
+import { isOpenableAddress } from '../../addresses'
 import { fail } from '../../answer'
 import hub from './hub'
 
@@ -21,6 +22,9 @@ const pushSandbox: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (request) => {
     const { kind, userName, title, content = title, url } = request.body
+    // The phone opens the address of a tapped call invitation.
+    if (!isOpenableAddress(url))
+      throw fail('推送地址无效')
     const row = app.repos.accounts.byUserName(kind, userName)
     if (!row)
       throw fail('账号不存在', 404)
