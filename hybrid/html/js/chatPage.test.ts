@@ -123,26 +123,13 @@ describe('chat of an order that has ended', () => {
     expect($('endedBar').textContent).toBe('咨询已结束')
   })
 
-  it('shows a send the web API refused as failed, with a notice', async () => {
-    vi.mocked(apiPost).mockRejectedValueOnce(new RequestFailure('status 409', 409, 'Error:订单不在进行中'))
-    const logged = captureConsole()
-    open(masterQuery)
-    await vi.advanceTimersByTimeAsync(0)
-    ;($('msgText') as HTMLTextAreaElement).value = '再补充一句'
-    $('send').click()
-    await vi.advanceTimersByTimeAsync(0)
-    expect($('msgList').querySelector('.msg--failed .msg__bubble')?.textContent).toBe('再补充一句')
-    expect(fakeNotice.toasts).toEqual(['咨询已结束，消息未能发送'])
-    expect(inputOffered()).toEqual([true, false])
-    expect(logged).toHaveBeenCalledWith('InsertChat fail->"status 409"')
-  })
-
   it.each([
-    ['for the sign-in', 401, 'Error:登录已失效，请重新登录:Token', '登录已失效，请重新登录'],
-    ['for its length', 400, 'Error:文本消息不能超过4000个字符', '文本消息不能超过4000个字符'],
-    ['for the pace', 429, 'Error:操作过于频繁，请稍后再试', '操作过于频繁，请稍后再试'],
-    ['without a text', 502, '<html>Bad Gateway</html>', '消息发送失败!'],
-  ])('shows a send whose record was refused %s as failed, and goes on with the chat', async (_, status, answer, notice) => {
+    ['for its ended order, and stops offering input', 409, 'Error:订单不在进行中', '咨询已结束，消息未能发送', [true, false]],
+    ['for the sign-in', 401, 'Error:登录已失效，请重新登录:Token', '登录已失效，请重新登录', [false, true]],
+    ['for its length', 400, 'Error:文本消息不能超过4000个字符', '文本消息不能超过4000个字符', [false, true]],
+    ['for the pace', 429, 'Error:操作过于频繁，请稍后再试', '操作过于频繁，请稍后再试', [false, true]],
+    ['without a text', 502, '<html>Bad Gateway</html>', '消息发送失败!', [false, true]],
+  ])('shows a send whose record was refused %s as failed, with a notice', async (_, status, answer, notice, offered) => {
     vi.mocked(apiPost).mockRejectedValueOnce(new RequestFailure(`status ${status}`, status, answer))
     const logged = captureConsole()
     open(masterQuery)
@@ -152,7 +139,7 @@ describe('chat of an order that has ended', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect($('msgList').querySelector('.msg--failed .msg__bubble')?.textContent).toBe('再补充一句')
     expect(fakeNotice.toasts).toEqual([notice])
-    expect(inputOffered()).toEqual([false, true])
+    expect(inputOffered()).toEqual(offered)
     expect(logged).toHaveBeenCalledWith(`InsertChat fail->"status ${status}"`)
   })
 
