@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { TestApp } from '../test/client'
 import type { ServerProcess } from '../test/process'
 import { hash } from 'node:crypto'
-import { appendFile, chmod, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
+import { appendFile, chmod, mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import benchRoutes from '../../bench/routes'
 import { AccountKind } from '../accounts/kinds'
 import { migrate, migrations } from '../db/migrations'
 import { createSeenSignRepo } from '../db/repos/seenSigns'
-import { bodyText, signedHeaders, T0, testApp } from '../test/client'
+import { bodyText, captureLog, signedHeaders, T0, testApp } from '../test/client'
 import { START_MS, startServer } from '../test/process'
 
 const MIN = 60_000
@@ -201,7 +201,28 @@ describe('replays', () => {
     }
   })
 
-  it('refuses after a kill -9 and a restart a request answered before it, once its sign is written', { timeout: 3 * START_MS }, async () => {
+  it('refuses a request whose sign cannot be written, without working on it', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'talvessa-replay-'))
+    const dbFile = path.join(dir, 'talvessa.db')
+    const log = captureLog()
+    const run = await testApp({ dbFile, logger: { level: 'error', stream: log.stream } })
+    let worked = 0
+    run.app.get('/api/test/Count', async (_request, reply) => reply.answer(++worked))
+    try {
+      await run.app.ready()
+      // A folder where the window's file goes: it cannot be opened for writing.
+      await mkdir(path.join(`${dbFile}-signs`, `${Math.floor((T0 + 5 * MIN) / (5 * MIN))}.log`))
+      const res = await run.app.inject({ method: 'GET', url: '/api/test/Count', headers: signedHeaders() })
+      expect([res.statusCode, worked]).toEqual([500, 0])
+      expect(log.lines).toMatchObject([{ msg: 'request failed', err: { code: 'EISDIR' } }])
+    }
+    finally {
+      await run.app.close()
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses after a kill -9 and a restart a request answered before it, its sign written before the answer', { timeout: 3 * START_MS }, async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'talvessa-replay-'))
     const env = { DATA_DIR: dir, PORT: '0', LOG_LEVEL: 'silent' }
     const headers = signedHeaders({ timestamp: Date.now() })
@@ -218,8 +239,7 @@ describe('replays', () => {
     }
     try {
       expect(await answer()).toBe(200)
-      // Signs are written a few ms after their answers: a kill within those may lose them, as the guard says.
-      await vi.waitUntil(async () => (await written()).includes(headers.sign), { timeout: 10_000, interval: 20 })
+      expect(await written()).toContain(headers.sign)
       servers[0]!.kill('SIGKILL')
       expect(await servers[0]!.exited).toBe('SIGKILL')
       expect(await answer()).toBe(403)

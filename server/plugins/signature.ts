@@ -98,12 +98,15 @@ export default fp<SignatureOptions>(async (app, { now, seenSignsDir }) => {
     const { url: route, config } = request.routeOptions
     if (!(route ? isApiPath(route) : isApiPath(request.url)))
       return done()
+    let refusal: Error | undefined
     try {
       check(request, config.account ?? 'none')
     }
     catch (err) {
-      return done(err as Error)
+      refusal = err as Error
     }
-    done()
+    // Nothing is done for a request, nor answered, until its sign is written: a replay after a
+    // crash at any moment finds it.
+    replays.written(failure => done(refusal ?? failure))
   })
 }, { name: 'signature', dependencies: ['db'] })

@@ -4,16 +4,17 @@ import path from 'node:path'
 
 // Signed requests already answered, kept until their timestamp leaves the window (after which the
 // clock check refuses them anyway). They are looked up in memory. So that a restart forgets none,
-// new ones are also appended to plain files, together every few milliseconds (a crash can lose only
-// those of the last few): a row per request in the database cost more than the rest of the check,
-// and a write each turn of the event loop a tenth of it.
+// new ones are also appended to plain files, and a request waits for its sign to be written (handed
+// to the system, not synced: a killed process loses none, a power loss those not yet on the disk)
+// before it is worked on or answered. The signs of the requests read in one turn of the event loop
+// share one write: a row per request in the database cost more than the rest of the check, and a
+// write per request a third of it.
 // Each file holds the signs expiring in one window and is deleted whole once that window has
 // passed. In memory, the signs expiring in each half minute fill a table of their own, dropped
 // whole once that half minute has passed: nothing walks the signs one by one, and the tables are
 // plain arrays outside the garbage-collected heap, 16 to 32 bytes a sign.
 const SWEEP_MS = 1000
 const TABLE_MS = 30_000
-const WRITE_MS = 5
 const FILE = /^(\d{1,15})\.log$/
 const LINE = /^([0-9a-f]{32}) (\d{1,15})$/
 
@@ -78,8 +79,11 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
   const files = new Map<number, number>()
   // The windows that have a file, so that sweeping never lists the folder.
   const onDisk = new Set<number>()
-  // Lines not yet written, by the file they go to.
+  // Lines not yet written, by the file they go to, and the requests that wait for them.
   let unwritten = new Map<number, string[]>()
+  let waiting: ((failure?: Error) => void)[] = []
+  // Files whose last write stopped mid-line (a full disk): the next starts on a line of its own.
+  const torn = new Set<number>()
   let nextSweep = 0
 
   // The high half is kept one up, so that no sign looks like a free place.
@@ -109,8 +113,9 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
       lines.push(`${sign} ${expires}\n`)
       return
     }
+    // After the poll phase, so that the requests read in it share the write.
     if (unwritten.size === 0)
-      setTimeout(flush, WRITE_MS).unref()
+      setImmediate(flush)
     unwritten.set(slot, [`${sign} ${expires}\n`])
   }
 
@@ -124,11 +129,33 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
     return fd
   }
 
-  function flush() {
+  function write(): Error | undefined {
     const bySlot = unwritten
     unwritten = new Map()
-    for (const [slot, lines] of bySlot)
-      writeSync(fileOf(slot), lines.join(''))
+    let failure: Error | undefined
+    for (const [slot, lines] of bySlot) {
+      const text = (torn.has(slot) ? '\n' : '') + lines.join('')
+      try {
+        const written = writeSync(fileOf(slot), text)
+        if (written < text.length) {
+          torn.add(slot)
+          throw new Error(`${slot}.log: ${written} of ${text.length} bytes written`)
+        }
+        torn.delete(slot)
+      }
+      catch (err) {
+        failure ??= err as Error
+      }
+    }
+    return failure
+  }
+
+  function flush() {
+    const failure = write()
+    const then = waiting
+    waiting = []
+    for (const callback of then)
+      callback(failure)
   }
 
   function sweep(now: number) {
@@ -194,6 +221,16 @@ export function createSeenSignRepo({ windowMs, dir, db }: SeenSignOptions) {
       if (dir !== undefined)
         keep(sign, timestamp + windowMs)
       return true
+    },
+    /**
+     * Calls `then` once every sign admitted so far is written (at once when none waits), with the
+     * error when that failed: a request whose sign may be lost must not be taken.
+     */
+    written(then: (failure?: Error) => void): void {
+      if (unwritten.size === 0)
+        then()
+      else
+        waiting.push(then)
     },
     /** Writes what is still only in memory and closes the files; called when the server closes. */
     close() {
