@@ -117,8 +117,8 @@ let running: TestApp | undefined
 async function main() {
   // The server as npm start runs it (its bundle, logging on), with the routes only the benchmark calls.
   // The sign-in flood comes from one address: without these the limits would refuse it before any hashing.
-  // So do the messaging figure's thousands of accounts and their sockets, and the payment road's orders, many a minute from each account.
-  const env = { SIGN_IN_TRIES_PER_ACCOUNT: '1000000', SIGN_IN_TRIES_PER_ADDRESS: '1000000', PASSWORD_TRIES_PER_ACCOUNT: '1000000', IM_ACCOUNTS_PER_ADDRESS: '1000000', CONNECTIONS_PER_ADDRESS: '1000000', ORDERS_PER_MINUTE: '1000000' }
+  // So do the messaging figure's thousands of accounts and their sockets, the payment road's orders and the viewer figure's records, many a minute from each account.
+  const env = { SIGN_IN_TRIES_PER_ACCOUNT: '1000000', SIGN_IN_TRIES_PER_ADDRESS: '1000000', PASSWORD_TRIES_PER_ACCOUNT: '1000000', IM_ACCOUNTS_PER_ADDRESS: '1000000', CONNECTIONS_PER_ADDRESS: '1000000', ORDERS_PER_MINUTE: '1000000', CHAT_RECORDS_PER_MINUTE: '1000000' }
   const app = await startApp({ entry: 'dist-server/bench.cjs', context: { viewport: VIEWPORT }, env })
   running = app
   console.log(`bench: server at ${app.baseUrl}, headless Chromium ${app.browser.version()}`)
