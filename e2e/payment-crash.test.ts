@@ -1,11 +1,6 @@
-import type { TestServer } from './helpers'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import Database from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
-import { startServer } from './helpers'
+import { describe, expect, it } from 'vitest'
 import { signedRequest } from './phone'
+import { serverOnOwnData } from './restarts'
 
 // The server is killed at once a few ms after the payer confirms in the sandbox, then started
 // again on the same data: money the sandbox took must end up as exactly one paid order.
@@ -15,24 +10,8 @@ const SETTLED_WITHIN_MS = 30_000
 
 type Provider = 'wxpay' | 'alipay'
 
-let dataDir = ''
-let server: TestServer | undefined
-
-afterAll(async () => {
-  await server?.stop()
-  if (dataDir)
-    await rm(dataDir, { recursive: true, force: true })
-}, 60_000)
-
-function readDb<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(path.join(dataDir, 'talvessa.db'), { readonly: true })
-  try {
-    return read(db)
-  }
-  finally {
-    db.close()
-  }
-}
+const crashed = serverOnOwnData('talvessa-crash-')
+const { readDb } = crashed
 
 /** The order's status beside the sandbox's trades for it that kept their money. */
 function ledger(orderId: string) {
@@ -51,22 +30,18 @@ function cashierBody(provider: Provider, answer: string) {
 }
 
 function confirm(body: object) {
-  return fetch(`${server!.baseUrl}/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return fetch(`${crashed.server.baseUrl}/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 }
 
 /** The web API's payment data for the order, or its error. */
 function prepare(provider: Provider, orderId: string, token: string): Promise<string> {
-  return signedRequest(server!, `/api/Order/${provider === 'wxpay' ? 'WxPay' : 'AliPay'}?orderId=${orderId}`, token)
+  return signedRequest(crashed.server, `/api/Order/${provider === 'wxpay' ? 'WxPay' : 'AliPay'}?orderId=${orderId}`, token)
 }
 
 describe('a server killed while a payment is confirmed', () => {
   it('ends with each order paid once for the money taken, with no action by the payer', { timeout: 600_000 }, async () => {
-    dataDir = await mkdtemp(path.join(tmpdir(), 'talvessa-crash-'))
-    server = await startServer({ dataDir })
-    const { Token: token, UserId: userId } = JSON.parse(await signedRequest(server, '/api/User/Login?userName=user1&userPsd=demo1234', '0')) as { Token: string, UserId: number }
-    const { masterId, serviceType } = readDb(db => db.prepare(`SELECT t.id AS masterId, s.type_name AS serviceType FROM teacher t
-      JOIN teacher_service_type ts ON ts.teacher_id = t.id JOIN service_type s ON s.id = ts.service_type_id
-      WHERE t.user_name = 'master1' LIMIT 1`).get() as { masterId: number, serviceType: string })
+    let server = await crashed.start()
+    const { token, userId, masterId, serviceType } = await crashed.orderParties()
 
     for (let run = 0; run < RUNS; run++) {
       const provider: Provider = run % 2 === 0 ? 'wxpay' : 'alipay'
@@ -76,7 +51,7 @@ describe('a server killed while a payment is confirmed', () => {
       await new Promise(resolve => setTimeout(resolve, 1 + Math.floor(Math.random() * 8)))
       await server.kill()
       await answered
-      server = await startServer({ dataDir })
+      server = await crashed.start()
 
       const taken = ledger(orderId).paid
       const where = `run ${run} (${provider}, order ${orderId}, ${taken} paid before the restart)`
