@@ -317,13 +317,14 @@ function isProxy(entry: string): boolean {
     return false
   if (range === undefined)
     return true
+  // No empty prefix, which Fastify refuses at start (TRUST_PROXY=true trusts every address).
   if (/^\d{1,3}$/.test(range))
-    return Number(range) <= (version === 4 ? 32 : 128)
+    return Number(range) >= 1 && Number(range) <= (version === 4 ? 32 : 128)
   if (version !== 4 || !isIPv4(range))
     return false
   // A netmask: ones, then zeros.
   const zeros = ~range.split('.').reduce((n, part) => n * 256 + Number(part), 0) >>> 0
-  return (zeros & (zeros + 1)) === 0
+  return zeros !== 0xFFFFFFFF && (zeros & (zeros + 1)) === 0
 }
 
 function trustProxy(value: string | undefined): Settings['trustProxy'] {
