@@ -104,10 +104,14 @@ describe('calls on the devices page', () => {
     // The close icon of a call page in its own window shows the chat page again.
     await callWindow('master').locator('#closeIcon').click()
     await expect.poll(() => webView('master').count()).toBe(1)
-    // Until the service sees the master's call page gone, a ring may still reach it: try again.
+    // Until the service sees the master's call page gone, a ring may still reach it: ring again once
+    // the last ring's notice has gone unanswered. Not sooner: a new ring drops the last one's answer.
+    const notOnline = callWindow('user').locator('.hy-toast:visible', { hasText: '您呼叫的用户不在线' })
+    const calling = callWindow('user').locator('.hy-toast:visible', { hasText: '正在视频呼叫中' })
     await expect.poll(async () => {
-      await callWindow('user').locator('#callBtn').click()
-      return callWindow('user').locator('.hy-toast', { hasText: '您呼叫的用户不在线' }).count()
+      if (await notOnline.count() === 0 && await calling.count() === 0)
+        await callWindow('user').locator('#callBtn').click()
+      return notOnline.count()
     }, { timeout: 20_000 }).toBeGreaterThan(0)
     expect(await ringing(callWindow('user'))).toBe(true)
     await callWindow('user').locator('#endBtn').click()
