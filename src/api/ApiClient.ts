@@ -5,6 +5,7 @@ import { showToast } from '@/platform/notice'
 import { getCurrentPages, navigateTo } from '@/platform/pages'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { AccountKind } from '@/types/account'
+import { errorMessage, isTokenError } from '../../wire/answer'
 import { getMd5, getTimeStamp, MathRand, signOf } from '../../wire/sign'
 
 // The one client of the web API: addresses, the signed header, the error rule and the signed-in account.
@@ -28,33 +29,20 @@ export function getHead(): RequestHeader {
 
 const signInRoute = 'pages/userCenter/login/login'
 
-const answerAsText = (answer: unknown) => typeof answer === 'string' ? answer : JSON.stringify(answer) ?? ''
-
-/** Whether an answer is an error of the error rule that reports the token as no longer valid. */
-export function isTokenError(answer: unknown): boolean {
-  const text = answerAsText(answer)
-  return text.includes('Error') && text.includes('Token')
-}
+export { isTokenError }
 
 /**
  * Null when the answer reports no error, else its message; a token error also signs out in memory
  * and opens the sign-in page, unless one is open already (requests sent together fail together).
  */
 export function hasError(answer: unknown): string | null {
-  const text = answerAsText(answer)
-  if (!text.includes('Error'))
-    return null
-  if (isTokenError(text)) {
+  const message = errorMessage(answer)
+  if (message !== null && isTokenError(answer)) {
     currentUser.token = '0'
     if (!getCurrentPages().some(page => page.route === signInRoute))
       void navigateTo(`/${signInRoute}`)
   }
-  const first = text.indexOf(':')
-  if (first < 0)
-    return ''
-  const rest = text.slice(first + 1)
-  const second = rest.indexOf(':')
-  return second < 0 ? rest : rest.slice(0, second)
+  return message
 }
 
 export function getPageSize(): number {

@@ -1,3 +1,4 @@
+import { errorMessage, isTokenError } from '../../../wire/answer'
 import { ENDED_NOTICE } from './orderState'
 import { RequestFailure } from './webapi'
 
@@ -12,11 +13,6 @@ export interface RecordRefusal {
   orderEnded: boolean
 }
 
-/** The message of an error text of the web API ("Error:" message, and ":Token" for an ended sign-in). */
-function errorMessage(text: string): string {
-  return text.startsWith('Error:') ? text.slice('Error:'.length).split(':')[0]! : ''
-}
-
 /**
  * Undefined when no answer came: the record may have been taken, so the row stays as sent.
  * Any refusal leaves the message out of the record, and the row is shown as not sent.
@@ -26,8 +22,7 @@ export function recordRefusal(failure: unknown): RecordRefusal | undefined {
     return undefined
   if (failure.status === 409)
     return { notice: ENDED_NOTICE, orderEnded: true }
-  const text = typeof failure.answer === 'string' ? failure.answer : ''
-  if (text.includes('Error') && text.includes('Token'))
+  if (isTokenError(failure.answer))
     return { notice: SIGNED_OUT_NOTICE, orderEnded: false }
-  return { notice: errorMessage(text) || NOT_SENT_NOTICE, orderEnded: false }
+  return { notice: errorMessage(failure.answer) || NOT_SENT_NOTICE, orderEnded: false }
 }

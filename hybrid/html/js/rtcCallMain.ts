@@ -1,3 +1,4 @@
+import { appReturnAddress } from '../../../wire/browser'
 import { createChatModule } from './chat'
 import { WebRTC } from './im/call'
 import { loadCallSettings } from './imSettings'
@@ -6,9 +7,6 @@ import { closeBrowserPage, followAddress } from './platform/browser'
 import { toast } from './platform/notice'
 import { getDecodedQueryString } from './query'
 import { createCallPage } from './rtcCall'
-
-// The app's return address: a URL scheme that brings the app back to the front (iOS).
-const RETURN_ADDRESS = (import.meta.env.VITE_APP_RETURN_URL as string | undefined) || 'talvessa://'
 
 function leave() {
   closeWindow()
@@ -26,7 +24,7 @@ void loadCallSettings().then((settings) => {
     toast('连接建立失败！')
     return
   }
-  page = createCallPage({ query, WebRTC, chat, password: settings.password, iceServers: settings.iceServers, toast, leave, follow: followAddress, returnAddress: RETURN_ADDRESS })
+  page = createCallPage({ query, WebRTC, chat, password: settings.password, iceServers: settings.iceServers, toast, leave, follow: followAddress, returnAddress: appReturnAddress() })
   page.start()
   if (document.readyState === 'complete')
     page.bind()
